@@ -2,7 +2,7 @@
 // Statements run one at a time in the order they were issued; the table creations run first.
 import type { SqlStatement, SqlValue } from '@common/bridge'
 import { service } from '@/platform/bridge'
-import { joinPath } from '@/utils/projectFile/paths'
+import { joinPath } from '@/utils/path'
 
 export type SqlRow = Record<string, string | null>
 /** Values are bound as text; a number goes in its shortest decimal form (10, 0.01). */

@@ -44,7 +44,7 @@ import {
   valueListKey,
   wavelengthList,
 } from './values'
-import { createProjectSnapshot } from '@/utils/projectFile/snapshot'
+import { createProjectSnapshot } from './snapshot'
 import { newRecordId } from '@/utils/newRecordId'
 
 export interface MeasureState {

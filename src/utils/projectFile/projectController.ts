@@ -9,7 +9,8 @@ import { measureText } from '@/utils/measure/messages'
 import type { Bus, MeasureParameter, Notify, ProjectRecord, StandardEntry } from '@/utils/measure/types'
 import { newRecordId } from '@/utils/newRecordId'
 import { ProjectFileError, parseProjectFile, serializeProjectFile } from './format'
-import { ProjectNameError, baseName, joinPath, projectFilePath } from './paths'
+import { baseName, joinPath } from '@/utils/path'
+import { ProjectNameError, projectFilePath } from './paths'
 import { drain, queueWrite } from './writeQueue'
 
 export interface ProjectInfo {

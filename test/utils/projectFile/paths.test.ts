@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  ProjectNameError,
-  baseName,
-  isInside,
-  joinPath,
-  projectFilePath,
-  projectNameProblem,
-} from '@/utils/projectFile/paths'
+import { baseName, joinPath } from '@/utils/path'
+import { ProjectNameError, isInside, projectFilePath, projectNameProblem } from '@/utils/projectFile/paths'
 
 describe('project names used in a path', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { serializeProjectFile } from '@/utils/projectFile/format'
-import { createProjectSnapshot } from '@/utils/projectFile/snapshot'
+import { createProjectSnapshot } from '@/utils/measure/snapshot'
 import type { ColumnKey, ProjectRecord, SampleEntry, StandardEntry } from '@/utils/measure/types'
 
 const record = {

@@ -2,7 +2,7 @@
 // so filing a reading re-encodes only the group it changed. The text is byte for byte what
 // `serializeProjectFile` gives for the same data.
 import { toRaw } from 'vue'
-import type { ColumnKey, ProjectRecord, StandardEntry } from '@/utils/measure/types'
+import type { ColumnKey, ProjectRecord, StandardEntry } from './types'
 
 export interface ProjectSnapshot {
   /** The whole file's text for the data as it stands now. */
