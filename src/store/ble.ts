@@ -1,5 +1,6 @@
-// Bluetooth LE transport of the instrument link. Until Bluetooth is built, the hooks the serial link
-// calls are present and do nothing: no frame is written and no bytes are ever received.
+// Bluetooth LE transport of the instrument link: the link writes through `sendData` and hands its burst sink
+// to `onReceiveData` (src/utils/link/bleTransport.ts). Until Bluetooth is built, both are present and do
+// nothing: no frame is written and no bytes are ever received.
 import type { Module } from 'vuex'
 
 export interface BleState {

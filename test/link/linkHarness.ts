@@ -4,9 +4,10 @@ import { createStore } from 'vuex'
 import type { SerialPortInfo } from '@common/bridge'
 import { genFullFrameData } from '@/utils/protocol/frame'
 import { createDefaultSetting, type MeasureSettings } from '@/utils/protocol/settings'
-import { createDeviceModule, type DeviceState, type Frame, type LinkDeps } from '@/utils/link/deviceModule'
+import { createDeviceModule, type DeviceState, type LinkDeps } from '@/utils/link/deviceModule'
 import { INSTRUMENT_PNP_ID } from '@/utils/link/devPort'
 import type { SerialAccess, SerialHandlers } from '@/utils/link/serialAccess'
+import type { Frame } from '@/utils/link/transport'
 
 export const instrumentPort: SerialPortInfo = { path: 'COM7', pnpId: `${INSTRUMENT_PNP_ID}\\6D8A3B` }
 

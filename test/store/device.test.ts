@@ -168,6 +168,18 @@ describe('silence and the heartbeat', () => {
     expect(h.state.isConnected).toBe(true)
   })
 
+  // Bluetooth's disconnect commits the drop itself; the port left behind must not stay open.
+  it('a link dropped by a commit from outside closes its port, and discovery opens it again', async () => {
+    const h = await connected()
+    h.instrument = null
+    h.store.commit('device/DEVICE_STATE_UPDATE', {})
+    await vi.advanceTimersByTimeAsync(100)
+    expect(h.serial.closed).toEqual(['port-1'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.serial.opened).toEqual(['COM7', 'COM7'])
+    expect(h.state).toMatchObject({ isConnected: false, comInfo: { path: 'COM7' } })
+  })
+
   // The heartbeat checks 2000, 4000, 6000 ms after the port opens; one burst refreshes the clock.
   it.each([
     ['exactly 5000 ms of silence keeps the link', 1000, true],

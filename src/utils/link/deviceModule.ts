@@ -1,6 +1,7 @@
 // The instrument link as a namespaced store module: serial discovery, one send queue, the heartbeat,
-// the reply dispatcher, the connection sequence and the request actions. Built by a factory so tests
-// run it over a fake port; src/store/device.ts wires the real one.
+// the reply dispatcher, the connection sequence and the request actions. Mutations only set state; the
+// ports live in the transports (serialTransport.ts, bleTransport.ts) and the timers in the link's own loops.
+// Built by a factory so tests run it over a fake port; src/store/device.ts wires the real one.
 import { markRaw } from 'vue'
 import type { ActionContext, Module } from 'vuex'
 import type { SerialPortInfo } from '@common/bridge'
@@ -33,26 +34,19 @@ import {
   type ReadRequest,
 } from '@/utils/protocol'
 import type { MeasureSettings } from '@/utils/protocol/settings'
-import { createSlots, openRequest, type SlotKind } from './requests'
+import { connectBleTransport } from './bleTransport'
 import { pickInstrumentPort } from './devPort'
-import type { OpenSerialPort, SerialAccess } from './serialAccess'
+import { createHeartbeat } from './heartbeat'
+import { createSlots, openRequest, type SlotKind } from './requests'
+import type { SerialAccess } from './serialAccess'
+import { openSerialTransport, type SerialTransport } from './serialTransport'
+import type { Frame, LinkTransport } from './transport'
 
 export const DISCOVERY_INTERVAL = 2000
 export const SEND_INTERVAL = 100
-export const HEARTBEAT_INTERVAL = 2000
-/** Longest silence the heartbeat accepts; exactly this much still keeps the link. */
-export const SILENCE_LIMIT = 5000
 
-export type Frame = ArrayLike<number>
-
-/** A serial port as the link holds it; `isOpen` turns false when it closes, also when it is unplugged. */
-export interface OpenPort {
-  path: string
-  isOpen: boolean
-  handle: OpenSerialPort | null
-}
-
-export type ComInfo = SerialPortInfo & { port?: OpenPort }
+/** The port entry as the listing gave it, with the open port once it is open. */
+export type ComInfo = SerialPortInfo & { port?: SerialTransport }
 
 export interface DeviceState {
   isConnected: boolean
@@ -95,22 +89,26 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
   const log = deps.log ?? console
   const sendQueue: Frame[] = []
   const pendingRequests = createSlots()
-  let lastReceiveTime = Date.now()
-  let heartbeatPaused = false
-  let heartbeatTimer: ReturnType<typeof setTimeout> | undefined
   let ctx: Ctx | null = null
   let started = false
   let discovering = false
+  /** The serial port the link opened last, until it is closed; `comInfo.port` while the store holds it. */
+  let serialPort: SerialTransport | null = null
+  let bluetooth: LinkTransport | null = null
   const createReceiver = deps.createReceiver ?? ((onFrame) => createFrameReceiver(onFrame))
   const serialReceiver = createReceiver(dispatchReply)
   const bleReceiver = createReceiver(dispatchReply)
+  const heartbeat = createHeartbeat({
+    beat: () => enqueueFrame(getHandshakeData()),
+    onSilence: () => {
+      log.warn('instrument silent for more than 5 s: link dropped')
+      if (ctx) dropLink(ctx)
+    },
+  })
 
   deps.onWindowMessage((name) => {
-    if (name === 'focus-start') heartbeatPaused = true
-    else if (name === 'focus-reset') {
-      heartbeatPaused = false
-      lastReceiveTime = Date.now()
-    }
+    if (name === 'focus-start') heartbeat.setPaused(true)
+    else if (name === 'focus-reset') heartbeat.setPaused(false)
   })
 
   const enqueueFrame = (frame: Frame) => {
@@ -144,41 +142,32 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
     else slot.reject()
   }
 
+  function closeSerialPort() {
+    const port = serialPort
+    serialPort = null
+    port?.close().catch((e) => log.warn('serial close failed', e))
+  }
+
+  /** Closes the held serial port, then forgets both transports: the link is down. */
+  function dropLink(c: Ctx) {
+    closeSerialPort()
+    c.commit('DEVICE_STATE_UPDATE', {})
+  }
+
   function sendTick() {
+    if (!ctx) return
+    const held = ctx.state.comInfo?.port
+    // The link was dropped by a commit from outside (Bluetooth's disconnect): its port is let go here.
+    if (serialPort && held !== serialPort) closeSerialPort()
     const frame = sendQueue.shift()
-    if (!frame || !ctx) return
-    const port = ctx.state.comInfo?.port
-    if (port?.isOpen && port.handle) {
-      port.handle.write(Uint8Array.from(frame)).catch((e) => log.error('serial write failed', e))
-    } else {
-      // Bluetooth writes only while it holds a characteristic; otherwise the frame is gone.
-      ctx.dispatch('ble/sendData', frame, { root: true }).catch((e) => log.error('bluetooth write failed', e))
-    }
+    if (!frame) return
+    if (held?.isOpen) held.write(frame).catch((e) => log.error('serial write failed', e))
+    // Bluetooth writes only while it holds a characteristic; otherwise the frame is gone.
+    else bluetooth?.write(frame).catch((e) => log.error('bluetooth write failed', e))
   }
 
-  /** One heartbeat for the link: a new start (a port opened again, a Bluetooth handshake) replaces the running one. */
-  function startHeartbeat() {
-    if (heartbeatTimer !== undefined) clearTimeout(heartbeatTimer)
-    heartbeatTimer = undefined
-    beat()
-  }
-
-  function beat() {
-    enqueueFrame(getHandshakeData())
-    heartbeatTimer = setTimeout(() => {
-      heartbeatTimer = undefined
-      if (!heartbeatPaused && Date.now() - lastReceiveTime > SILENCE_LIMIT) {
-        lastReceiveTime = Date.now()
-        log.warn('instrument silent for more than 5 s: link dropped')
-        ctx?.commit('DEVICE_STATE_UPDATE', {})
-        return
-      }
-      beat()
-    }, HEARTBEAT_INTERVAL)
-  }
-
-  async function discoverSerialPort() {
-    if (!ctx || discovering) return
+  async function discoverSerialPort(c: Ctx) {
+    if (discovering) return
     discovering = true
     try {
       const ports = await deps.serial.list().catch((e) => {
@@ -189,29 +178,32 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
       // A failed listing is no news: the held port stays, the next pass tries again.
       if (!ports && !dev) return
       const entry = pickInstrumentPort(ports ?? [], dev)
-      const held = ctx.state.comInfo
+      const held = c.state.comInfo
       if (!entry) {
-        ctx.commit('DEVICE_STATE_UPDATE', {})
+        dropLink(c)
         return
       }
       if (held && held.path === entry.path) return
-      // The instrument moved to another port: let the old one go rather than leave it open.
-      if (held) ctx.commit('DEVICE_STATE_UPDATE', {})
-      const port: OpenPort = markRaw({ path: entry.path, isOpen: true, handle: null })
-      port.handle = await deps.serial.open(entry.path, {
-        onData: (burst) => {
-          if (ctx?.state.comInfo?.port === port) receiveBurst(serialReceiver, burst)
+      // The instrument moved to another port, or the link was dropped from outside before the send loop let
+      // the port go: the old one is closed rather than left open.
+      if (held) dropLink(c)
+      else closeSerialPort()
+      let port: SerialTransport | null = null
+      const opened = await openSerialTransport(
+        deps.serial,
+        entry.path,
+        (burst) => {
+          if (port && c.state.comInfo?.port === port) receiveBurst(serialReceiver, burst)
         },
-        onClose: () => {
-          port.isOpen = false
-        },
-        onError: (message) => log.warn('serial port error', message),
-      })
+        log,
+      )
+      port = markRaw(opened)
+      serialPort = port
       // A partial reply of an earlier port must not be completed by this one.
       serialReceiver.close()
-      ctx.commit('SET_DEVICE_COM_INFO', { ...entry, port })
-      lastReceiveTime = Date.now()
-      startHeartbeat()
+      c.commit('SET_DEVICE_COM_INFO', { ...entry, port })
+      heartbeat.heard()
+      heartbeat.start()
     } catch (e) {
       // Listing and opening failures are retried by the next pass.
       log.warn('serial discovery failed', e)
@@ -222,7 +214,7 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
 
   function receiveBurst(receiver: FrameReceiver, burst: ArrayLike<number>) {
     // Any bytes show the instrument is there, even when they hold no whole frame yet.
-    lastReceiveTime = Date.now()
+    heartbeat.heard()
     try {
       receiver.receive(burst)
     } catch (e) {
@@ -231,7 +223,7 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
   }
 
   function dispatchReply(frame: Frame) {
-    lastReceiveTime = Date.now()
+    heartbeat.heard()
     if (!ctx) return
     try {
       routeReply(ctx, frame)
@@ -244,7 +236,7 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
   function routeReply(c: Ctx, frame: Frame) {
     switch (replyCode(frame)) {
       case 160:
-        c.state.protocolVer = parseHandshakeData(frame)
+        c.commit('SET_PROTOCOL_VER', parseHandshakeData(frame))
         if (!c.state.isConnected) connectionSequence(c)
         return
       case 162:
@@ -289,18 +281,29 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
     }
   }
 
+  /** The engine takes the wavelength grid before anyone hears of the new configuration. */
+  function applyConfig(c: Ctx, config: DeviceConfig) {
+    deps.setUsedWaveInit(config.startSw, config.endSw, config.sws)
+    c.commit('UPDATE_CONFIG', config)
+    announce('config', config)
+  }
+
+  /** Listeners of "baseInfo" still see the previous identity in the store. */
+  function applyBaseInfo(c: Ctx, identity: DeviceIdentity) {
+    announce('baseInfo', identity)
+    c.commit('UPDATE_BASE_INFO', identity)
+  }
+
   function connectionSequence(c: Ctx) {
     c.dispatch('getConfigFromDevice')
       .then((config: DeviceConfig) => {
-        c.commit('UPDATE_CONFIG', config)
+        applyConfig(c, config)
         if (c.state.comInfo?.port) c.commit('DEVICE_STATE_UPDATE', { com: c.state.comInfo })
         else {
           c.commit('ble/SAVE_BLE_TO_HISTORY', undefined, { root: true })
           c.commit('DEVICE_STATE_UPDATE', { bluetooth: true })
         }
-        return c.dispatch('getModelFromDevice').then((identity: DeviceIdentity) => {
-          c.commit('UPDATE_BASE_INFO', identity)
-        })
+        return c.dispatch('getModelFromDevice').then((identity: DeviceIdentity) => applyBaseInfo(c, identity))
       })
       // Time-outs of the sequence are silent: the next handshake reply starts it again.
       .catch(() => undefined)
@@ -322,11 +325,7 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
           state.isConnected = true
           state.connectType = 'BLUETOOTH'
         } else {
-          const port = state.comInfo?.port
-          if (port?.isOpen) {
-            port.isOpen = false
-            port.handle?.close().catch((e) => log.warn('serial close failed', e))
-          }
+          // The link closed the port before this commit; one committed from outside is closed by the send loop.
           state.comInfo = null
           state.bluetoothInfo = null
           state.isConnected = false
@@ -335,13 +334,13 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
       SET_DEVICE_COM_INFO(state, info: ComInfo) {
         state.comInfo = info
       },
+      SET_PROTOCOL_VER(state, version: string) {
+        state.protocolVer = version
+      },
       UPDATE_CONFIG(state, config: DeviceConfig) {
-        deps.setUsedWaveInit(config.startSw, config.endSw, config.sws)
         state.config = config
-        announce('config', config)
       },
       UPDATE_BASE_INFO(state, identity: DeviceIdentity) {
-        announce('baseInfo', identity)
         state.baseInfo = identity
       },
     },
@@ -352,18 +351,16 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
         if (started) return
         started = true
         setInterval(() => {
-          if (!c.state.isConnected) void discoverSerialPort()
+          if (!c.state.isConnected) void discoverSerialPort(c)
         }, DISCOVERY_INTERVAL)
-        c.dispatch('ble/onReceiveData', (burst: ArrayLike<number>) => receiveBurst(bleReceiver, burst), {
-          root: true,
-        })
+        bluetooth = connectBleTransport(c.dispatch, (burst) => receiveBurst(bleReceiver, burst))
         sendTick()
         setInterval(sendTick, SEND_INTERVAL)
       },
       startBleHandshake(c) {
         ctx = c
-        lastReceiveTime = Date.now()
-        startHeartbeat()
+        heartbeat.heard()
+        heartbeat.start()
       },
       getModelFromDevice() {
         return request<DeviceIdentity>('model', getModelData)
