@@ -8,7 +8,6 @@ import type { SerialPortInfo } from '@common/bridge'
 import {
   configToArray,
   createDefaultConfig,
-  frameData,
   getCalibrationParam,
   getConfigData,
   getDownloadDataParam,
@@ -18,13 +17,6 @@ import {
   getReadSampleDataParam,
   getSetConfigParam,
   getSetTimeData,
-  isCalibrationSuccess,
-  parseCalibrationResult,
-  parseConfigData,
-  parseHandshakeData,
-  parseMeasureSampleResult,
-  parseModelData,
-  replyCode,
   createFrameReceiver,
   type FrameReceiver,
   type DeviceConfig,
@@ -36,6 +28,7 @@ import {
 import type { MeasureSettings } from '@/utils/protocol/settings'
 import { connectBleTransport } from './bleTransport'
 import { pickInstrumentPort } from './devPort'
+import { decodeReply } from './replies'
 import { createHeartbeat } from './heartbeat'
 import { createSlots, openRequest, type SlotKind } from './requests'
 import type { SerialAccess } from './serialAccess'
@@ -161,9 +154,9 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
     if (serialPort && held !== serialPort) closeSerialPort()
     const frame = sendQueue.shift()
     if (!frame) return
-    if (held?.isOpen) held.write(frame).catch((e) => log.error('serial write failed', e))
     // Bluetooth writes only while it holds a characteristic; otherwise the frame is gone.
-    else bluetooth?.write(frame).catch((e) => log.error('bluetooth write failed', e))
+    const [transport, name]: [LinkTransport | null, string] = held?.isOpen ? [held, 'serial'] : [bluetooth, 'bluetooth']
+    transport?.write(frame).catch((e) => log.error(`${name} write failed`, e))
   }
 
   async function discoverSerialPort(c: Ctx) {
@@ -234,49 +227,24 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
   }
 
   function routeReply(c: Ctx, frame: Frame) {
-    switch (replyCode(frame)) {
-      case 160:
-        c.commit('SET_PROTOCOL_VER', parseHandshakeData(frame))
+    const reply = decodeReply(frame, c.state.config)
+    switch (reply?.kind) {
+      case 'handshake':
+        c.commit('SET_PROTOCOL_VER', reply.version)
         if (!c.state.isConnected) connectionSequence(c)
         return
-      case 162:
+      case 'timeRequest':
         enqueueFrame(getSetTimeData())
         return
-      case 163:
-        settle('model', true, parseModelData(frame))
+      case 'answer':
+        settle(reply.slot, reply.ok, reply.value)
         return
-      case 164: {
-        const config = parseConfigData(frame)
-        // A record cut before its wavelength grid would mis-decode every later measurement.
-        if (![config.startSw, config.endSw, config.sws].every(Number.isFinite)) {
-          log.warn('configuration reply without its wavelength grid ignored')
-          return
-        }
-        settle('config', true, config)
+      case 'measured':
+        announce('analysisData', reply.record)
+        settle('measure', true, reply.record)
         return
-      }
-      case 165:
-        settle('setConfig', true)
-        return
-      case 166:
-        settle('calibration', isCalibrationSuccess(parseCalibrationResult(frame)))
-        return
-      case 167: {
-        // The record type is the first data byte; a frame without data has none (its byte 5 is the checksum).
-        const data = frameData(frame)
-        const type = data.length > 0 ? data[0] : -1
-        const measured = type === 0 || type === 1
-        if (!measured && ![2, 3, 4, 255].includes(type)) return
-        const { startSw, endSw, sws } = c.state.config
-        const record = parseMeasureSampleResult(frame, startSw, endSw, sws)
-        if (measured) {
-          announce('analysisData', record)
-          settle('measure', true, record)
-        } else settle('readData', true, record)
-        return
-      }
-      case 169:
-        settle('download', true)
+      case 'unusable':
+        log.warn(reply.reason)
         return
     }
   }
