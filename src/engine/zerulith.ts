@@ -11,11 +11,10 @@ import { xyzToLuv } from './models/luv'
 import { xyzToSrgb } from './models/srgb'
 import { xyzToYxy } from './models/yxy'
 import { munsellHueText, xyzToMunsell } from './notation/munsell'
-import { space, spaces, valuesFromSpectrum, valuesToXyz } from './spaces'
+import { space, spaces, SPECTRUM_KEY, valuesFromSpectrum, valuesToXyz } from './spaces'
 import type { Vec3, WaveGrid } from './types'
 
-/** Key of a value set whose lists are reflectance spectra on the current grid. */
-export const SPECTRUM_KEY = 240
+export { SPECTRUM_KEY }
 
 type Out = { [i: number]: number; length: number }
 

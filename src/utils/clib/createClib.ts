@@ -1,5 +1,13 @@
 import { getCsKeys, toEnumKey } from '@/utils/protocol_enum'
-import { valuesFromXyz } from '@/engine/spaces'
+import {
+  COLOR_555_KEY,
+  definitions,
+  LAB_KEY,
+  MUNSELL_KEY,
+  SPECTRUM_KEY,
+  valuesFromXyz,
+  type LibraryTarget,
+} from '@/engine/spaces'
 import {
   pemberalFunctions,
   zerulithFunctions,
@@ -43,10 +51,6 @@ export interface DiagnosticLog {
 
 export const PASS = '合格'
 export const FAIL = '不合格'
-const SPECTRUM_KEY = 240
-const LAB = 0
-const COLOR_555 = 34
-const MUNSELL = 13
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i
 
@@ -105,47 +109,28 @@ const fiveWhiteness =
 
 const none: Fill = () => {}
 
-// Hunter L, a, b relative to the white of the call's illuminant and observer: the library has no Hunter-Lab
-// function of XYZ, and its L*u*v* would put the wrong numbers under the Hunter keys.
-const hunterLab: Fill = (_z, xyz, obs, ill, out, st) =>
-  out.set(valuesFromXyz(3, [xyz[0], xyz[1], xyz[2]], ill, obs, st).slice(0, out.length))
+// The engine's own values relative to the white of the call's illuminant and observer, for a space the library
+// has no function of XYZ for (Hunter Lab: its L*u*v* would put the wrong numbers under the Hunter keys).
+const engine =
+  (key: number): Fill =>
+  (_z, xyz, obs, ill, out, st) =>
+    out.set(valuesFromXyz(key, [xyz[0], xyz[1], xyz[2]], ill, obs, st).slice(0, out.length))
 
-/** How each target colour space fills its output from the XYZ of the input colour. */
-const targets: Record<number, Fill> = {
-  1: fromXyz('GetTheLChUseXYZ'),
-  2: fromXyz('GetTheLuvUseXYZ'),
-  3: hunterLab,
-  4: (_z, xyz, _o, _i, out) => out.set(xyz.subarray(0, out.length)),
-  5: fromXyz('GetYxyUseXYZ'),
-  6: fromXyz('Get_sRGB_UseXYZ'),
-  7: (z, xyz, obs, ill, out, st) => z.GetDinlab99UseXYZ(xyz, obs, ill, st.kCH, out),
-  8: none,
-  9: none,
-  10: none,
-  11: none,
-  12: none,
-  13: none,
-  14: none,
-  15: none,
-  16: fromXyz('GetBlacknessUseXYZ'),
-  17: fromXyz('GetYellownessYI_UseXYZ'),
-  18: none,
-  19: fromXyz('GetTheLabUseXYZ'),
-  20: fromXyz('GetTheLabUseXYZ'),
-  21: fromXyz('GetTheLabUseXYZ'),
-  22: fiveWhiteness(4),
-  23: fiveWhiteness(3),
-  24: fiveWhiteness(0),
-  25: fiveWhiteness(1),
-  26: fiveWhiteness(2),
-  27: fromXyz('GetTheGanzWhitenessUseXYZ'),
-  28: fromXyz('GetTheHunterWhitenessUseXYZ'),
-  29: fromXyz('GetTheAstmWhitenessUseXYZ'),
-  30: fromXyz('GetTheCieWhitenessUseXYZ'),
-  31: fromXyz('GetTheAatccWhitenessUseXYZ'),
-  32: none,
-  33: fromXyz('GetT17644WhitenessUseXYZ'),
+function fillOf(key: number, target: LibraryTarget): Fill {
+  if (target === 'xyz') return (_z, xyz, _o, _i, out) => out.set(xyz.subarray(0, out.length))
+  if (target === 'engine') return engine(key)
+  if (target === 'din99') return (z, xyz, obs, ill, out, st) => z.GetDinlab99UseXYZ(xyz, obs, ill, st.kCH, out)
+  if (typeof target === 'string') return none
+  if ('whiteness' in target) return fiveWhiteness(target.whiteness)
+  const name = target.native as keyof ZerulithTable
+  if (!zerulithFunctions.includes(name)) throw new Error(`colour space ${key}: the library has no ${name}`)
+  return fromXyz(name)
 }
+
+/** How each target colour space but the L*a*b*-valued ones fills its output from the XYZ of the input colour. */
+const targets: Record<number, Fill> = Object.fromEntries(
+  definitions.filter((d) => d.target !== 'lab').map((d) => [d.key, fillOf(d.key, d.target)]),
+)
 
 /** Harmony function and number of [a*, b*] pairs by mode. */
 const harmonies: Record<number, [keyof PemberalTable, number]> = {
@@ -250,7 +235,7 @@ export function createClib(load: LibraryLoader, log: DiagnosticLog = console) {
 
     convertSwDataToColor(spectrum: ArrayLike<unknown>, observer: number, illuminant: number, colorSpace: number) {
       const sw = toDoubles(spectrum)
-      if (toDouble(colorSpace) === MUNSELL) {
+      if (toDouble(colorSpace) === MUNSELL_KEY) {
         const notation = new Uint8Array(12)
         const value = new Float64Array(1)
         const chroma = new Float64Array(1)
@@ -271,14 +256,14 @@ export function createClib(load: LibraryLoader, log: DiagnosticLog = console) {
     ): ConvertResult {
       let tgt = toEnumKey(target)
       let src = source
-      if (tgt === COLOR_555) {
-        tgt = LAB
-        src = LAB
+      if (tgt === COLOR_555_KEY) {
+        tgt = LAB_KEY
+        src = LAB_KEY
       }
       // a space that narrowing dropped from the shared table still has its keys in the full table
       const keys = tgt === undefined ? [] : getCsKeys(tgt)
-      const fill = tgt === LAB ? undefined : targets[tgt as number]
-      if (tgt === undefined || keys.length === 0 || (tgt !== LAB && !fill)) {
+      const fill = tgt === LAB_KEY ? undefined : targets[tgt as number]
+      if (tgt === undefined || keys.length === 0 || (tgt !== LAB_KEY && !fill)) {
         throw new Error(`clib.convertToOtherColorSpace: no colour space ${String(target)}`)
       }
       const input = toDoubles(values)
@@ -286,7 +271,7 @@ export function createClib(load: LibraryLoader, log: DiagnosticLog = console) {
       const xyz = new Float64Array(3)
       const lib = z()
       lib.GetXYZ_UseOtherColorSpace(src, input, observer, illuminant, xyz)
-      if (tgt === LAB) out.set(input.slice(0, out.length))
+      if (tgt === LAB_KEY) out.set(input.slice(0, out.length))
       else fill!(lib, xyz, observer, illuminant, out, state)
 
       const arr = Array.from(out)

@@ -3,6 +3,7 @@
 // Built once, after the message tables, with the captions translated in the locale of that moment.
 // The one instance is shared and mutable: the parameters panel narrows its tables and edits its rows in
 // place, so readers look entries up when they need them and keep no copies.
+import { definitions, LAB_KEY } from '@/engine/spaces'
 import { t } from '@/lang'
 
 /** One judging rule of a column. `value` may be numeric text when copied from an instrument. */
@@ -53,52 +54,10 @@ export interface ProtocolEnum {
 }
 
 export const INVALID_KEY = 255
-export const CIE_LAB = 0
+export const CIE_LAB = LAB_KEY
 
-// Row keys of every colour space but CIE-Lab; each row judges "≤±" 2 with the pass text.
-const csDefinitions: [number, string, string[]][] = [
-  [1, 'CIE-LCh', ['ΔL*', 'ΔC*', 'Δh*']],
-  [2, 'Luv', ['ΔL*', 'Δu*', 'Δv*']],
-  [3, 'Hunter-Lab', ['ΔL', 'Δa', 'Δb']],
-  [4, 'XYZ', ['ΔX', 'ΔY', 'ΔZ']],
-  [5, 'Yxy', ['ΔY', 'Δx', 'Δy']],
-  [6, 'sRGB', ['ΔR', 'ΔG', 'ΔB']],
-  [7, 'DIN LAB99', ['ΔL99', 'Δa99', 'Δb99', 'ΔC99', 'Δh99']],
-  [8, 'DENSITY(A)C,M,Y,K', ['ΔC', 'ΔM', 'ΔY', 'ΔK']],
-  [9, 'DENSITY(T)C,M,Y,K', ['ΔC', 'ΔM', 'ΔY', 'ΔK']],
-  [10, 'DENSITY(E)C,M,Y,K', ['ΔC', 'ΔM', 'ΔY', 'ΔK']],
-  [11, 'DENSITY(M)C,M,Y,K', ['ΔC', 'ΔM', 'ΔY', 'ΔK']],
-  [12, 'DENSITY(I)C,M,Y,K', ['ΔC', 'ΔM', 'ΔY', 'ΔK']],
-  [13, 'Munsell', ['ΔH', 'ΔV', 'ΔC']],
-  [14, 'message.csTypeMapColor.REF', ['ΔRef']],
-  [15, 'message.csTypeMapColor.OTR', ['ΔOTR']],
-  [16, 'message.csTypeMapColor.BLACK', ['ΔMy', 'ΔdM', 'ΔMc']],
-  [17, 'message.csTypeMapColor.YI', ['ΔE313-10', 'ΔD1925']],
-  [18, 'message.csTypeMapColor.Metamerism', ['ΔL*', 'Δa*', 'Δb*']],
-  [19, 'message.csTypeMapColor.Opacity', ['ΔL*', 'Δa*', 'Δb*']],
-  [20, 'message.csTypeMapColor.Strength', ['ΔL*', 'Δa*', 'Δb*']],
-  [21, 'message.csTypeMapColor.Fastness', ['ΔL*', 'Δa*', 'Δb*']],
-  [22, 'message.csTypeMapColor.Taube', ['ΔTaube']],
-  [23, 'message.csTypeMapColor.Berger', ['ΔBerger']],
-  [24, 'message.csTypeMapColor.Tappi', ['ΔTappi']],
-  [25, 'message.csTypeMapColor.Cros', ['ΔCros']],
-  [26, 'message.csTypeMapColor.Stephansen', ['ΔStephansen']],
-  [27, 'message.csTypeMapColor.Ganz', ['ΔWI', 'ΔTint']],
-  [28, 'message.csTypeMapColor.Hunter', ['ΔHunter']],
-  [29, 'message.csTypeMapColor.ASTM', ['ΔW', 'ΔTint']],
-  [30, 'message.csTypeMapColor.CIE', ['ΔW', 'ΔTint']],
-  [31, 'message.csTypeMapColor.AATCC', ['ΔW', 'ΔTint']],
-  [32, 'message.csTypeMapColor.R457', ['ΔR457']],
-  [33, 'message.csTypeMapColor.GBT17644', ['ΔGB/T17644白度']],
-  [34, 'message.csTypeMapColor.Color555', ['ΔL*', 'Δa*', 'Δb*']],
-]
-
-const labColumns = ['ΔL*', 'Δa*', 'Δb*']
-const labBias: [string, string][] = [
-  ['message.enum.WhiteBlack', 'message.enum.BlackWhite'],
-  ['message.enum.RedGreen', 'message.enum.GreenRed'],
-  ['message.enum.YellowBlue', 'message.enum.BlueYellow'],
-]
+// Captions, columns and first judging rows of every colour space, from the engine's definitions.
+const csDefinitions = definitions.map(({ key, caption, columns, tolerance }) => ({ key, caption, columns, tolerance }))
 
 /** A caption as shown: message keys are translated now, fixed texts stay as they are. */
 export function caption(text: string, translate: (key: string) => string = t): string {
@@ -109,22 +68,11 @@ function tableOf<T>(entries: [number, T][]): EnumTable<T> {
   return Object.fromEntries(entries) as EnumTable<T>
 }
 
-function labRows(tr: (text: string) => string): ToleranceRow[] {
-  return labColumns.flatMap((key, i) => [
-    { key, fh: '≤±', value: 2, result: tr('message.enum.pass') },
-    { key, fh: '>', value: 2, result: tr(labBias[i][0]) },
-    { key, fh: '<', value: -2, result: tr(labBias[i][1]) },
-  ])
-}
-
 export function buildCsTypeMap(translate: (key: string) => string = t): CsTypeMap {
   const tr = (text: string) => caption(text, translate)
-  const map: CsTypeMap = { [CIE_LAB]: { name: 'CIE-Lab', tolerance: labRows(tr) } }
-  for (const [key, name, rowKeys] of csDefinitions) {
-    map[key] = {
-      name: tr(name),
-      tolerance: rowKeys.map((k) => ({ key: k, fh: '≤±', value: 2, result: tr('message.enum.pass') })),
-    }
+  const map: CsTypeMap = {}
+  for (const { key, caption: name, tolerance } of csDefinitions) {
+    map[key] = { name: tr(name), tolerance: tolerance.map((row) => ({ ...row, result: tr(row.result) })) }
   }
   map[INVALID_KEY] = tr('message.enum.invalidData')
   return map
@@ -381,10 +329,9 @@ export function getCsName(key: number | string, map: CsTypeMap = protocolEnum.cs
 
 // Column keys never change (nothing adds or removes rows), so a space that narrowing took out of the
 // shared table still has its keys: records of it keep decoding and encoding.
-const builtInColumns: Record<number, string[]> = Object.fromEntries([
-  [CIE_LAB, labColumns],
-  ...csDefinitions.map(([key, , rowKeys]) => [key, rowKeys]),
-])
+const builtInColumns: Record<number, readonly string[]> = Object.fromEntries(
+  csDefinitions.map(({ key, columns }) => [key, columns]),
+)
 
 /**
  * The column keys of a colour space in value order: "ΔL*", "Δa*", "Δb*" for CIE-Lab, the row keys for
@@ -393,7 +340,7 @@ const builtInColumns: Record<number, string[]> = Object.fromEntries([
 export function getCsKeys(key: number | string, map: CsTypeMap = protocolEnum.csTypeMap): string[] {
   const k = toEnumKey(key)
   if (k === undefined) return []
-  if (k === CIE_LAB) return [...labColumns]
+  if (k === CIE_LAB) return [...builtInColumns[CIE_LAB]]
   const space = getColorSpace(k, map)
   if (space) return space.tolerance.map((row) => row.key)
   return [...(builtInColumns[k] ?? [])]

@@ -1,4 +1,5 @@
 // The conditions bar, the information panel and the chart area as plain functions of settings and tables.
+import { definitions, spaces, type ViewFamily } from '@/engine/spaces'
 import { buildProtocolEnum, enumEntries, INVALID_KEY, type EnumTable } from '@/utils/protocol_enum'
 
 // The formula selector always offers every formula of the full table, whatever the instrument narrowed.
@@ -54,30 +55,35 @@ export interface ChartPair {
   persistent: boolean
 }
 
-const XYZ_GROUP = [5, 14, 16, 17, ...Array.from({ length: 15 }, (_, i) => 19 + i)]
+const xyzProps: ChartPair['props'] = ['grammarValue', 'formulaValue', 'companyValue']
+
+/** The views of each view family, as the colour-space definitions name it. */
+const VIEW_PAIRS: Record<ViewFamily, ChartPair> = {
+  lab: { coordinates: 'ColorCoordinate', bias: 'ColorBias', props: [], persistent: true },
+  lch555: { coordinates: 'ColorCoordinateLCH555', bias: 'ColorBiasLCH555', props: [], persistent: true },
+  luv: { coordinates: 'ScatterDiagram', bias: 'ScatterColorBias', props: ['grammarValue'], persistent: false },
+  hunterLab: { coordinates: 'HunterColorCoordinate', bias: 'ColorBiasLAB', props: [], persistent: true },
+  xyz: { coordinates: 'XYZtransformation', bias: 'XYZDeviation', props: xyzProps, persistent: false },
+  tristimulus: { coordinates: 'XYZtransformation', bias: 'XYZConversion', props: xyzProps, persistent: false },
+  rgb: { coordinates: 'RGBCoordinates', bias: 'RGBDeviation', props: [], persistent: false },
+  din99: { coordinates: 'ColorCoordinate99', bias: 'ColorBiasLAB99', props: [], persistent: true },
+  density: { coordinates: 'CMYKCoordinates', bias: 'CMYKDeviation', props: ['grammarValue'], persistent: false },
+  munsell: { coordinates: 'ColorCoordinateMunsell', bias: 'ColorBiasMunsell', props: [], persistent: true },
+}
 
 /** The pair of colour views of a colour space, or null when the space has none. */
 export function chartPair(cs: number): ChartPair | null {
   const c = Number(cs)
-  const pair = (coordinates: string, bias: string, persistent: boolean, props: ChartPair['props'] = []) => ({
-    coordinates,
-    bias,
-    props,
-    persistent,
-  })
-  if (c === 0) return pair('ColorCoordinate', 'ColorBias', true)
-  if (c === 1 || c === 34) return pair('ColorCoordinateLCH555', 'ColorBiasLCH555', true)
-  if (c === 2) return pair('ScatterDiagram', 'ScatterColorBias', false, ['grammarValue'])
-  if (c === 3) return pair('HunterColorCoordinate', 'ColorBiasLAB', true)
-  const xyzProps: ChartPair['props'] = ['grammarValue', 'formulaValue', 'companyValue']
-  if (c === 4) return pair('XYZtransformation', 'XYZDeviation', false, xyzProps)
-  if (XYZ_GROUP.includes(c)) return pair('XYZtransformation', 'XYZConversion', false, xyzProps)
-  if (c === 6) return pair('RGBCoordinates', 'RGBDeviation', false)
-  if (c === 7) return pair('ColorCoordinate99', 'ColorBiasLAB99', true)
-  if (c >= 8 && c <= 12) return pair('CMYKCoordinates', 'CMYKDeviation', false, ['grammarValue'])
-  if (c === 13) return pair('ColorCoordinateMunsell', 'ColorBiasMunsell', true)
-  return null
+  const view = Object.hasOwn(spaces, c) ? spaces[c].view : undefined
+  return view ? { ...VIEW_PAIRS[view], props: [...VIEW_PAIRS[view].props] } : null
 }
 
 /** Every view the chart area may show, for the slots that live as long as the body. */
-export const PERSISTENT_SPACES = [0, 1, 3, 7, 13]
+export const PERSISTENT_SPACES: number[] = [
+  ...new Map(
+    definitions
+      .filter((d) => d.view && VIEW_PAIRS[d.view].persistent)
+      .reverse()
+      .map((d) => [d.view, d.key]),
+  ).values(),
+].sort((a, b) => a - b)

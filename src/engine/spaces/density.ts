@@ -1,0 +1,14 @@
+// ISO 5-3 densities C, M, Y, K of the five status responses, read from the spectrum.
+import { DENSITY_STATUSES, densities } from '../density'
+import { define, type SpaceDefinition } from './definition'
+
+export const density: SpaceDefinition[] = DENSITY_STATUSES.map((status, i) =>
+  define({
+    key: 8 + i,
+    caption: `DENSITY(${status})C,M,Y,K`,
+    columns: ['ΔC', 'ΔM', 'ΔY', 'ΔK'],
+    target: 'none',
+    view: 'density',
+    fromSpectrum: (s, _il, _ob, grid) => densities(s, grid, status),
+  }),
+)
