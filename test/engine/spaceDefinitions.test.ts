@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { definitions, spaces, type LibraryTarget } from '@/engine/spaces'
-import { buildCsTypeMap, enumEntries, getCsKeys, INVALID_KEY } from '@/utils/protocol_enum'
+import { defaultCoefficients, deltaE, formulaTable, type DifferenceCoefficients } from '@/engine/difference'
+import type { Vec3 } from '@/engine/types'
+import { buildCsTypeMap, buildProtocolEnum, enumEntries, getCsKeys, INVALID_KEY } from '@/utils/protocol_enum'
 import { builtInValueCount } from '@/utils/protocol/valueCount'
 import { chartPair, PERSISTENT_SPACES } from '@/views/index/Measure/conditions'
 import before from './fixtures/colour-space-tables.json'
@@ -44,4 +46,32 @@ describe('colour-space definitions', () => {
   it('keep one persistent slot per view family that lives with the body', () => {
     expect(PERSISTENT_SPACES).toEqual([0, 1, 3, 7, 13])
   })
+})
+
+describe('formula table', () => {
+  it('gives the formula and light-source captions of before', () => {
+    const tables = buildProtocolEnum(translate)
+    expect(tables.cdfMap).toEqual(before.cdfMap)
+    expect(tables.lsTypeMap).toEqual(before.lsTypeMap)
+  })
+
+  // Doubling one group of weights moves exactly the formula that names it, and no other.
+  const groups = Object.keys(defaultCoefficients) as (keyof DifferenceCoefficients)[]
+  const std: Vec3 = [41.2, 35.8, 22.1]
+  const smp: Vec3 = [39.5, 36.4, 25.3]
+  const white: Vec3 = [94.81, 100, 107.3]
+  it.each(Object.entries(formulaTable).map(([key, f]) => [f.name, Number(key), f.coefficients] as const))(
+    '%s reads only its own weights',
+    (_name, key, own) => {
+      const plain = deltaE(key, std, smp, white)
+      for (const group of groups) {
+        const doubled = structuredClone(defaultCoefficients)
+        doubled[group] = (
+          Array.isArray(doubled[group]) ? doubled[group].map((w) => 2 * w) : 2 * doubled[group]
+        ) as never
+        const moved = deltaE(key, std, smp, white, doubled) !== plain
+        expect(moved, group).toBe(group === own)
+      }
+    },
+  )
 })

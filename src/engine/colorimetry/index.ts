@@ -1,7 +1,7 @@
 import type { Vec3, WaveGrid } from '../types'
 import { computeWeights, gridLength } from './weights'
 
-export { ILLUMINANT_NAMES, illuminantTable, observerTable } from './tables'
+export { ILLUMINANT_CAPTIONS, ILLUMINANT_NAMES, illuminantTable, observerTable } from './tables'
 export { gridLength } from './weights'
 
 export const DEFAULT_GRID: WaveGrid = { start: 400, end: 700, step: 10 }

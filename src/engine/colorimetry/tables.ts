@@ -15,8 +15,8 @@ export interface ObserverTable {
   z: Float64Array
 }
 
-// Illuminant keys 0…17 in the order of the light-source table.
-export const ILLUMINANT_NAMES = [
+/** Captions of the illuminant keys 0…17, in the order of the light-source table. */
+export const ILLUMINANT_CAPTIONS: readonly string[] = [
   'A',
   'C',
   'D50',
@@ -24,18 +24,21 @@ export const ILLUMINANT_NAMES = [
   'D65',
   'D75',
   'F1',
-  'F2',
+  'F2(CWF)',
   'F3',
   'F4',
   'F5',
   'F6',
-  'F7',
+  'F7(DLF)',
   'F8',
   'F9',
-  'F10',
-  'F11',
-  'F12',
-] as const
+  'F10(TPL5)',
+  'F11(TL84/NBF)',
+  'F12(TL83/U30)',
+]
+
+/** Names of the illuminants in the data file by key: the captions without the trade names in brackets. */
+export const ILLUMINANT_NAMES: readonly string[] = ILLUMINANT_CAPTIONS.map((c) => c.replace(/\(.*\)$/, ''))
 
 /** Observer key 0 is the CIE 1964 10° observer, key 1 the CIE 1931 2° observer. */
 export function observerTable(observer: number): ObserverTable {

@@ -42,21 +42,42 @@ type Formula = (std: Vec3, smp: Vec3, white: Vec3, k: DifferenceCoefficients) =>
 
 const lab = xyzToLab
 
-/** Formulas by their key in the formula table; the standard is the reference colour. */
-export const formulas: readonly Formula[] = [
-  (s, m, w) => deltaEab(lab(s, w), lab(m, w)),
-  (s, m, w) => deltaECh(lab(s, w), lab(m, w)),
-  (s, m, w) => euclidean(xyzToLuv(s, w), xyzToLuv(m, w)),
-  (s, m, w) => euclidean(xyzToHunterLab(s, w), xyzToHunterLab(m, w)),
-  (s, m, w, k) => cmc(lab(s, w), lab(m, w), k.cmc[0], k.cmc[1]),
-  (s, m, w, k) => cie94(lab(s, w), lab(m, w), k.cie94[0], k.cie94[1], k.cie94[2]),
-  (s, m, w, k) => ciede2000(lab(s, w), lab(m, w), k.ciede2000[0], k.ciede2000[1], k.ciede2000[2]),
-  (s, m, w) => euclidean(xyzToSrgb(s, w), xyzToSrgb(m, w)),
-  (s, m, w, k) => bfd(lab(s, w), lab(m, w), k.bfd[0], k.bfd[1]),
+export interface FormulaDefinition {
+  /** Caption in the formula table. */
+  name: string
+  /** The weights of the settings the formula reads, or null for a formula without weights. */
+  coefficients: keyof DifferenceCoefficients | null
+  /** Difference of the sample to the standard; the standard is the reference colour. */
+  delta: Formula
+}
+
+/** The colour-difference formulas by formula key. */
+export const formulaTable: Readonly<Record<number, FormulaDefinition>> = {
+  0: { name: 'ΔE*ab', coefficients: null, delta: (s, m, w) => deltaEab(lab(s, w), lab(m, w)) },
+  1: { name: 'ΔE*ch', coefficients: null, delta: (s, m, w) => deltaECh(lab(s, w), lab(m, w)) },
+  2: { name: 'ΔE*uv', coefficients: null, delta: (s, m, w) => euclidean(xyzToLuv(s, w), xyzToLuv(m, w)) },
+  3: {
+    name: 'ΔE*HunterLab',
+    coefficients: null,
+    delta: (s, m, w) => euclidean(xyzToHunterLab(s, w), xyzToHunterLab(m, w)),
+  },
+  4: { name: 'ΔE*CMC(l:c)', coefficients: 'cmc', delta: (s, m, w, k) => cmc(lab(s, w), lab(m, w), ...k.cmc) },
+  5: { name: 'ΔE*94', coefficients: 'cie94', delta: (s, m, w, k) => cie94(lab(s, w), lab(m, w), ...k.cie94) },
+  6: {
+    name: 'ΔE*00',
+    coefficients: 'ciede2000',
+    delta: (s, m, w, k) => ciede2000(lab(s, w), lab(m, w), ...k.ciede2000),
+  },
+  7: { name: 'ΔE*sRGB', coefficients: null, delta: (s, m, w) => euclidean(xyzToSrgb(s, w), xyzToSrgb(m, w)) },
+  8: { name: 'ΔE*BFD', coefficients: 'bfd', delta: (s, m, w, k) => bfd(lab(s, w), lab(m, w), ...k.bfd) },
   // FMC-II is defined on XYZ of a white with Y = 100, which is the scale of every XYZ here
-  (s, m) => fmc2(s, m),
-  (s, m, w, k) => euclidean(labToDin99(lab(s, w), 1, k.kCH), labToDin99(lab(m, w), 1, k.kCH)),
-]
+  9: { name: 'ΔE*FCMII', coefficients: null, delta: (s, m) => fmc2(s, m) },
+  10: {
+    name: 'ΔE*DIN99',
+    coefficients: 'kCH',
+    delta: (s, m, w, k) => euclidean(labToDin99(lab(s, w), 1, k.kCH), labToDin99(lab(m, w), 1, k.kCH)),
+  },
+}
 
 /** Colour difference of the sample to the standard by a formula key; NaN for a key without a formula. */
 export function deltaE(
@@ -66,8 +87,8 @@ export function deltaE(
   white: Vec3,
   coefficients: DifferenceCoefficients = defaultCoefficients,
 ): number {
-  const f = Number.isInteger(formula) ? formulas[formula] : undefined
-  return f ? f(standardXyz, sampleXyz, white, coefficients) : NaN
+  const f = Number.isInteger(formula) && Object.hasOwn(formulaTable, formula) ? formulaTable[formula] : undefined
+  return f ? f.delta(standardXyz, sampleXyz, white, coefficients) : NaN
 }
 
 /** 555 shade sorting (see grade555Lab) of two XYZ colours under the white. */

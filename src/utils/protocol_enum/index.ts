@@ -3,6 +3,8 @@
 // Built once, after the message tables, with the captions translated in the locale of that moment.
 // The one instance is shared and mutable: the parameters panel narrows its tables and edits its rows in
 // place, so readers look entries up when they need them and keep no copies.
+import { ILLUMINANT_CAPTIONS } from '@/engine/colorimetry'
+import { formulaTable } from '@/engine/difference'
 import { definitions, LAB_KEY } from '@/engine/spaces'
 import { t } from '@/lang'
 
@@ -89,44 +91,10 @@ export function buildProtocolEnum(translate: (key: string) => string = t): Proto
     [INVALID_KEY, invalid],
   ])
   return {
-    lsTypeMap: tableOf([
-      ...[
-        'A',
-        'C',
-        'D50',
-        'D55',
-        'D65',
-        'D75',
-        'F1',
-        'F2(CWF)',
-        'F3',
-        'F4',
-        'F5',
-        'F6',
-        'F7(DLF)',
-        'F8',
-        'F9',
-        'F10(TPL5)',
-        'F11(TL84/NBF)',
-        'F12(TL83/U30)',
-      ].map((name, i): [number, string] => [i, name]),
-      [INVALID_KEY, invalid],
-    ]),
+    lsTypeMap: tableOf([...ILLUMINANT_CAPTIONS.map((name, i): [number, string] => [i, name]), [INVALID_KEY, invalid]]),
     csTypeMap: buildCsTypeMap(translate),
     cdfMap: tableOf([
-      ...[
-        'ΔE*ab',
-        'ΔE*ch',
-        'ΔE*uv',
-        'ΔE*HunterLab',
-        'ΔE*CMC(l:c)',
-        'ΔE*94',
-        'ΔE*00',
-        'ΔE*sRGB',
-        'ΔE*BFD',
-        'ΔE*FCMII',
-        'ΔE*DIN99',
-      ].map((name, i): [number, string] => [i, name]),
+      ...Object.entries(formulaTable).map(([key, f]): [number, string] => [Number(key), f.name]),
       [INVALID_KEY, invalid],
     ]),
     oaMap: tableOf([
