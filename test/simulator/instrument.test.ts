@@ -15,7 +15,7 @@ import {
 import { createInstrument, simulatorConfig } from '../../tools/simulator/instrument'
 import { configToRecord } from '../../tools/simulator/configRecord'
 import { gridOf, patchOnGrid } from '../../tools/simulator/spectra'
-import chart from '../../tools/simulator/data/colorchecker-spectra.json'
+import chart from '@/data/colorchecker-spectra.json'
 
 const fixedNow = () => new Date(2021, 6, 19, 10, 4, 11)
 const request = (patch: Partial<MeasureRequest> = {}): MeasureRequest => ({

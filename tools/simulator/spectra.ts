@@ -1,6 +1,6 @@
 // Reflectance spectra the simulated instrument reports: the 24 ColorChecker patches, resampled to the
 // instrument's wavelength grid.
-import chart from './data/colorchecker-spectra.json' with { type: 'json' }
+import chart from '../../src/data/colorchecker-spectra.json' with { type: 'json' }
 
 export interface Patch {
   name: string

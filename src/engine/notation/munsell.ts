@@ -1,4 +1,4 @@
-import renotationText from '@/data/munsell-renotation-all.dat?raw'
+import renotation from '@/data/munsell-renotation-all.json'
 
 /**
  * Munsell notation from the renotation data (illuminant C, 2° observer): value from the luminance
@@ -71,20 +71,18 @@ let levels: Level[] | null = null
 function table(): Level[] {
   if (levels) return levels
   const byValue = new Map<number, Level>()
-  for (const line of renotationText.split('\n').slice(1)) {
-    const f = line.trim().split(/\s+/)
-    if (f.length < 6) continue
+  for (const f of renotation.rows as [string, number, number, number, number, number][]) {
     const hueIndex = Math.round(parseHue(f[0]) / 2.5 + 39) % 40
-    const value = Number(f[1])
+    const value = f[1]
     let level = byValue.get(value)
     if (!level) {
       level = { value, hues: Array.from({ length: 40 }, () => ({ chroma: [0], x: [NEUTRAL[0]], y: [NEUTRAL[1]] })) }
       byValue.set(value, level)
     }
     const h = level.hues[hueIndex]
-    h.chroma.push(Number(f[2]))
-    h.x.push(Number(f[3]))
-    h.y.push(Number(f[4]))
+    h.chroma.push(f[2])
+    h.x.push(f[3])
+    h.y.push(f[4])
   }
   levels = [...byValue.values()].sort((a, b) => a.value - b.value)
   for (const level of levels)

@@ -8,6 +8,7 @@ import {
   valuesFromXyz,
   type LibraryTarget,
 } from '@/engine/spaces'
+import { FAIL, PASS, type Verdict } from '@/engine/verdict'
 import {
   pemberalFunctions,
   zerulithFunctions,
@@ -20,7 +21,7 @@ import {
 /** Result of a colour difference; `lt`, `at`, `bt` only in the 555 grading. */
 export interface ColorDiffResult {
   value: number
-  valueResult: '合格' | '不合格'
+  valueResult: Verdict
   lt?: number
   at?: number
   bt?: number
@@ -49,8 +50,7 @@ export interface DiagnosticLog {
   error(...args: unknown[]): void
 }
 
-export const PASS = '合格'
-export const FAIL = '不合格'
+export { FAIL, PASS }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i
 
@@ -87,7 +87,7 @@ export function hexChannel(v: number): string {
 }
 
 /** "合格" when the value lies within ±tolerance (bounds included); anything else, NaN too, fails. */
-export function judge(value: number, tolerance: number): '合格' | '不合格' {
+export function judge(value: number, tolerance: number): Verdict {
   return value <= tolerance && value >= -tolerance ? PASS : FAIL
 }
 

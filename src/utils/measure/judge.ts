@@ -1,8 +1,8 @@
 // The pass/fail rule of a sample: it fails when its colour difference lies above T or below −T.
+import { FAIL, PASS } from '@/engine/verdict'
 import type { EnumTables, SettingsLike } from './types'
 
-export const PASS = '合格'
-export const FAIL = '不合格'
+export { FAIL, PASS }
 
 /** T: the first row's value when the bound is a list of rows, else the bound itself; numeric text counts. */
 export function toleranceBound(cdfTolerance: SettingsLike['cdfTolerance']): number {

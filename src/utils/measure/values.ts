@@ -1,8 +1,9 @@
 // Small numeric helpers of the workspace: rounding, spectra for the charts, conditions.
+import { MUNSELL_KEY, XYZ_KEY } from '@/engine/spaces'
 import type { Calculation, RecordLike } from './types'
 
-export const MUNSELL = 13
-export const XYZ = 4
+export const MUNSELL = MUNSELL_KEY
+export const XYZ = XYZ_KEY
 export const YXY = 5
 export const COLOR555 = 34
 

@@ -1,5 +1,6 @@
 // Measurement records: the data of reply 167, the stored record form that colour cards keep as text,
 // and the download record of command 201.
+import { SPECTRUM_KEY } from '../../engine/spaces'
 import {
   type Bytes,
   bytesToHexList,
@@ -61,7 +62,7 @@ export interface MeasurementRecord {
   truncated?: boolean
 }
 
-export const SPECTRAL_KEY = 240
+export const SPECTRAL_KEY = SPECTRUM_KEY
 export const NAME_BYTES = 24
 /** Offset of the values in the record layout (and of the value key, one byte before). */
 const VALUES_AT = 47

@@ -1,5 +1,6 @@
 // The user's measuring and judging settings and their built-in defaults.
 import type { ToleranceRow } from '@/utils/protocol_enum'
+import { PASS } from '../../engine/verdict'
 import { deepFreeze } from './bytes'
 
 export type { ToleranceRow }
@@ -49,7 +50,7 @@ export interface MeasureSettings {
 }
 
 const labRows = (key: string, more: string, less: string): ToleranceRow[] => [
-  { key, fh: '≤±', value: 2, result: '合格' },
+  { key, fh: '≤±', value: 2, result: PASS },
   { key, fh: '>', value: 2, result: more },
   { key, fh: '<', value: -2, result: less },
 ]

@@ -1,9 +1,10 @@
 // Texts of the results table's cells and headers.
+import { MUNSELL_KEY } from '@/engine/spaces'
 import type { ToleranceRow } from '@/utils/protocol_enum'
 import { toleranceValue } from '@/utils/protocol_enum'
 import type { ColorDiffResult } from '@/utils/measure/types'
 
-export const MUNSELL = 13
+export const MUNSELL = MUNSELL_KEY
 export const COLOR_555 = 34
 export const PASS_COLOR = '#499c49'
 export const FAIL_COLOR = '#e85353'
