@@ -10,7 +10,7 @@ import clib from '@/utils/clib'
 import protocolEnum from '@/utils/protocol_enum'
 import { createEventBus } from '@/utils/event'
 import { createMeasureModule } from '@/utils/measure/module'
-import type { EnumTables, ProjectRecord, RecordLike, SampleRequest } from '@/utils/measure/types'
+import type { EnumTables, ProjectRecord, MeasurementRecord, SampleRequest } from '@/utils/measure/types'
 import { parseProjectFile, serializeProjectFile } from '@/utils/projectFile/format'
 import { drain, queueWrite } from '@/utils/projectFile/writeQueue'
 
@@ -21,7 +21,7 @@ afterAll(() => bridge.close())
 const spectrum = (seed: number) => Array.from({ length: 31 }, (_, i) => 0.2 + 0.6 * Math.abs(Math.sin(seed + i / 7)))
 
 let serial = 0
-function reading(type: number): RecordLike {
+function reading(type: number): MeasurementRecord {
   serial++
   return {
     type,
@@ -47,7 +47,7 @@ function reading(type: number): RecordLike {
 }
 
 const settings = { cs: 0, cdfTolerance: 2, amTime: 1 }
-const req = (record: RecordLike): SampleRequest => ({
+const req = (record: MeasurementRecord): SampleRequest => ({
   colorSampleDate: record,
   settingDate: settings,
   grammarValue: '4;0',

@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterAll, bench, describe, vi } from 'vitest'
 import event from '@/utils/event'
-import type { RecordLike } from '@/utils/measure/types'
+import type { MeasurementRecord } from '@/utils/measure/types'
 import { setReplaceText } from '@/utils/projectFile/writeQueue'
 import { useInProcessBridge, type InProcessBridge } from '../test/support/inProcessBridge'
 import { mountTab, reading } from '../test/views/measure/support'
@@ -20,7 +20,7 @@ const tab = mountTab({
   // Filed before the tab and without a file path, so building the project neither renders nor encodes.
   fill(store, settings) {
     event.emit('projectDate', { id: 'fill', name: 'bench', savePath: '' })
-    const file = (record: RecordLike) =>
+    const file = (record: MeasurementRecord) =>
       store.dispatch('measure/addSample', {
         colorSampleDate: record,
         settingDate: settings,

@@ -5,12 +5,11 @@ import event from '@/utils/event'
 import { fetchMyShareList } from '@/api/folder'
 import { createMeasureModule } from '@/utils/measure/module'
 import { notify } from '@/utils/measure/notify'
-import type { EnumTables } from '@/utils/measure/types'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 
 export const measureModule = createMeasureModule({
   engine: clib,
-  enums: protocolEnum as unknown as EnumTables,
+  enums: protocolEnum,
   bus: event,
   writeFile: queueWrite,
   notify,

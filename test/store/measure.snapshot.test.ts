@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { useInProcessBridge, type InProcessBridge } from '../support/inProcessBridge'
 import { drain, queueWrite } from '@/utils/projectFile/writeQueue'
 import { serializeProjectFile } from '@/utils/projectFile/format'
-import type { ProjectRecord, RecordLike, SampleEntry, StandardEntry, SwitchPayload } from '@/utils/measure/types'
+import type { ProjectRecord, MeasurementRecord, SampleEntry, StandardEntry, SwitchPayload } from '@/utils/measure/types'
 import { fakeEngine, makeStore, reading, request, settings } from '../utils/measure/support/fixtures'
 
 let bridge: InProcessBridge
@@ -132,7 +132,7 @@ const steps: Array<[string, (ctx: Ctx) => Promise<unknown> | void]> = [
   [
     'set a sample as standard',
     async (ctx) => {
-      const record = JSON.parse(JSON.stringify(toRaw(sampleNamed(ctx, 'C').measure))) as RecordLike
+      const record = JSON.parse(JSON.stringify(toRaw(sampleNamed(ctx, 'C').measure))) as MeasurementRecord
       record.type = 0
       record.name = 'FromC'
       await ctx.store.dispatch('measure/addSample', request(record))

@@ -1,8 +1,8 @@
 // Averaging several readings into one: the first three colour values are the means, the rest is the last reading's.
-import type { RecordLike, SampleRequest } from './types'
+import type { MeasurementRecord, SampleRequest } from './types'
 import { valueListKey } from './values'
 
-export function averagedRecord(pending: readonly SampleRequest[]): RecordLike {
+export function averagedRecord(pending: readonly SampleRequest[]): MeasurementRecord {
   const last = pending[pending.length - 1]
   const listKey = valueListKey(last.formulaValue)
   const n = pending.length

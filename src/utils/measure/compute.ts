@@ -5,7 +5,7 @@ import type {
   ColorEngine,
   ColumnKey,
   EnumTables,
-  RecordLike,
+  MeasurementRecord,
   StandardEntry,
   SampleEntry,
   SwitchPayload,
@@ -59,7 +59,7 @@ function list<T>(value: T[] | undefined | null, what: string): T[] {
 }
 
 /** The colour values a record carries itself, for records without a spectrum. */
-export function ownValues(record: RecordLike, formulaValue: number): Calculation {
+export function ownValues(record: MeasurementRecord, formulaValue: number): Calculation {
   const preferred = record.cs?.[valueListKey(formulaValue)] ?? []
   const other = record.cs?.[valueListKey(formulaValue === 1 ? 0 : 1)] ?? []
   return preferred.length ? preferred : other
@@ -75,7 +75,7 @@ export interface EntryValues {
  * The entry's values in the chosen space. From the spectrum of the chosen mode (the other mode when only
  * that one is present); a record without any spectrum is converted from its own colour values.
  */
-export function entryValues(record: RecordLike, c: Conditions, engine: ColorEngine): EntryValues {
+export function entryValues(record: MeasurementRecord, c: Conditions, engine: ColorEngine): EntryValues {
   const spectrum = entrySpectrum(record, c.formulaValue)
   if (spectrum.length > 0) {
     const calculation = list(
@@ -94,8 +94,8 @@ export function entryValues(record: RecordLike, c: Conditions, engine: ColorEngi
 
 /** The colour difference of a sample to its standard, judged by the store's own rule. */
 export function judgeSample(
-  standard: RecordLike,
-  sample: RecordLike,
+  standard: MeasurementRecord,
+  sample: MeasurementRecord,
   c: Conditions,
   cdfTolerance: Parameters<typeof toleranceBound>[0],
   engine: ColorEngine,

@@ -21,12 +21,12 @@ import {
   type Calculation,
   type ColorEngine,
   type ColumnKey,
-  type DeviceConfigLike,
+  type DeviceConfig,
   type EnumTables,
   type MeasureParameter,
   type Notify,
   type ProjectRecord,
-  type RecordLike,
+  type MeasurementRecord,
   type SampleEntry,
   type SampleRequest,
   type StandardEntry,
@@ -180,7 +180,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   // Entries keep the plain list: a reactive one would slow every file snapshot down.
   const wavelengths = () => toRaw(state.swsDate)
 
-  const writesFile = (record: RecordLike, save?: string) => !(Number(record.type) === 2 && save !== 'save')
+  const writesFile = (record: MeasurementRecord, save?: string) => !(Number(record.type) === 2 && save !== 'save')
 
   /** XYZ of a standard for Munsell differences; averaged standards carry none, so it comes from their values. */
   function standardXYZ(standard: StandardEntry, c: Conditions): number[] {
@@ -310,7 +310,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     )
   }
 
-  const sciOrSce = (record: RecordLike) =>
+  const sciOrSce = (record: MeasurementRecord) =>
     record?.cs?.sciSwValue?.length ? record.cs.sciSwValue : (record?.cs?.sceSwValue ?? [])
 
   function selectSample(entry: StandardEntry | SampleEntry) {
@@ -412,7 +412,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     for (let i = 0; i < plan.standards.length; i++) bus.emit('searchSmapleNow', false)
   }
 
-  function yxyOf(record: RecordLike, observer: number, illuminant: number, formulaValue: number): number[] {
+  function yxyOf(record: MeasurementRecord, observer: number, illuminant: number, formulaValue: number): number[] {
     const sce = record.cs?.sceSwValue ?? []
     const spectrum = sce.length ? sce : (record.cs?.sciSwValue ?? [])
     const out = spectrum.length
@@ -467,7 +467,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   }
 
   // Listeners live as long as the store.
-  bus.on('config', (config: DeviceConfigLike) => {
+  bus.on('config', (config: DeviceConfig) => {
     snapshot.invalidate()
     state.swsDate = wavelengthList(Number(config.startSw), Number(config.endSw), Number(config.sws))
   })

@@ -1,53 +1,20 @@
-// Shapes the measurement workspace works on. Records come from the instrument link; only the members
-// read here are named, the rest travel along untouched.
+// Shapes the measurement workspace works on: entries of the project around the instrument's records.
+import type { ColorDiffResult } from '@/utils/clib/createClib'
+import type { DeviceConfig } from '@/utils/protocol/config'
+import type { MeasurementRecord } from '@/utils/protocol/record'
+import type { MeasureSettings } from '@/utils/protocol/settings'
+import type { ProtocolEnum } from '@/utils/protocol_enum'
 
-export interface ColorValues {
-  key: number
-  sciValue: Array<number | string>
-  sceValue: Array<number | string>
-  sciSwValue: number[]
-  sceSwValue: number[]
-}
+export type { ColorDiffResult, DeviceConfig, MeasurementRecord, MeasureSettings }
 
-export interface RecordLike {
-  type: number
-  name: string
-  useCs: number
-  lightMode: number
-  amTime: number
-  mIndex: number
-  isSw?: boolean
-  cs: ColorValues
-  [member: string]: unknown
-}
-
-export interface ToleranceRowLike {
-  key: string
-  fh?: string
-  value: number | string
-  result?: string
-}
-
-export interface SettingsLike {
-  cs: number
-  cdfTolerance: number | string | ToleranceRowLike[]
-  amTime: number
-  [member: string]: unknown
-}
-
-export interface ColorDiffResult {
-  value: number
-  valueResult: string
-  lt?: number
-  at?: number
-  bt?: number
-}
+/** The settings a reading is filed and judged with. */
+export type JudgingSettings = Pick<MeasureSettings, 'cs' | 'cdfTolerance' | 'amTime'>
 
 export type Calculation = Array<number | string>
 
 export interface EntryBase {
   id: string
-  measure: RecordLike
+  measure: MeasurementRecord
   calculation: Calculation
   rgbStr: string
   difference: number[]
@@ -74,8 +41,8 @@ export interface ColumnKey {
 }
 
 export interface SampleRequest {
-  colorSampleDate: RecordLike
-  settingDate: SettingsLike
+  colorSampleDate: MeasurementRecord
+  settingDate: JudgingSettings
   grammarValue: string
   companyValue: number | string
   formulaValue: number
@@ -89,7 +56,7 @@ export interface MeasureParameter {
 }
 
 export interface SwitchPayload {
-  switchSample: SettingsLike
+  switchSample: JudgingSettings
   grammarValue: string
   companyValue: number | string
   formulaValue: number
@@ -113,13 +80,6 @@ export interface ProjectFile {
   calculationList?: ColumnKey[]
 }
 
-export interface DeviceConfigLike {
-  startSw: number
-  endSw: number
-  sws: number
-  [member: string]: unknown
-}
-
 /** The colour engine operations the store calls. */
 export interface ColorEngine {
   convertSwDataToColor(spectrum: number[], observer: number, illuminant: number, colorSpace: number): Calculation
@@ -131,8 +91,8 @@ export interface ColorEngine {
     target: number,
   ): { arr: number[]; obj: Record<string, number>; rgbStr: string }
   calcColorDiff(
-    standard: RecordLike,
-    sample: RecordLike,
+    standard: MeasurementRecord,
+    sample: MeasurementRecord,
     observer: number,
     illuminant: number,
     tolerance: number,
@@ -143,9 +103,7 @@ export interface ColorEngine {
 }
 
 /** The enumeration tables the store reads: the tolerance rows of a colour space. */
-export interface EnumTables {
-  csTypeMap: Record<number | string, { name: string; tolerance: ToleranceRowLike[] } | string | undefined>
-}
+export type EnumTables = Pick<ProtocolEnum, 'csTypeMap'>
 
 export interface Bus {
   on(name: string, handler: (payload: never) => void): void

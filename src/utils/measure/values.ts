@@ -1,6 +1,6 @@
 // Small numeric helpers of the workspace: rounding, spectra for the charts, conditions.
 import { MUNSELL_KEY, XYZ_KEY } from '@/engine/spaces'
-import type { Calculation, RecordLike } from './types'
+import type { Calculation, MeasurementRecord } from './types'
 
 export const MUNSELL = MUNSELL_KEY
 export const XYZ = XYZ_KEY
@@ -27,11 +27,11 @@ export function parseGrammar(grammarValue: string): { illuminant: number; observ
 }
 
 /** The spectrum a reading is computed from: SCE for formula 1, SCI for 0 and 2. */
-export const readingSpectrum = (record: RecordLike, formulaValue: number): number[] =>
+export const readingSpectrum = (record: MeasurementRecord, formulaValue: number): number[] =>
   (Number(formulaValue) === 1 ? record.cs.sceSwValue : record.cs.sciSwValue) ?? []
 
 /** The spectrum of an entry with a fallback to the other mode when the preferred one is empty. */
-export function entrySpectrum(record: RecordLike, formulaValue: number): number[] {
+export function entrySpectrum(record: MeasurementRecord, formulaValue: number): number[] {
   const sci = record.cs.sciSwValue ?? []
   const sce = record.cs.sceSwValue ?? []
   if (Number(formulaValue) === 1) return sce.length ? sce : sci

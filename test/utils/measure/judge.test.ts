@@ -7,12 +7,12 @@ describe('the verdict of a sample', () => {
     [
       'a list whose first row is 2',
       [
-        { key: 'ΔL*', fh: '≤', value: 2 },
-        { key: 'ΔL*', fh: '>', value: 9 },
+        { key: 'ΔL*', fh: '≤', value: 2, result: PASS },
+        { key: 'ΔL*', fh: '>', value: 9, result: PASS },
       ],
     ],
     ['numeric text "2"', '2'],
-    ['a list whose first row holds the text "2"', [{ key: 'ΔL*', value: '2' }]],
+    ['a list whose first row holds the text "2"', [{ key: 'ΔL*', fh: '≤±', value: '2', result: PASS }]],
   ]
   const cases: Array<[number, string]> = [
     [2, PASS],
@@ -39,9 +39,9 @@ describe('the verdict of a sample', () => {
         34: {
           name: '555',
           tolerance: [
-            { key: 'ΔL*', value: 1 },
-            { key: 'Δa*', value: '1.5' },
-            { key: 'Δb*', value: 2 },
+            { key: 'ΔL*', fh: '≤±', value: 1, result: PASS },
+            { key: 'Δa*', fh: '≤±', value: '1.5', result: PASS },
+            { key: 'Δb*', fh: '≤±', value: 2, result: PASS },
           ],
         },
       },

@@ -23,7 +23,7 @@ const sample = (name: string): SampleEntry =>
     measure: { name, type: 1, cs: { key: 240, sciSwValue: [0.5, 0.25] } },
     calculation: [1, 2.5, -3],
     difference: [0.1],
-    reVal: { value: 1, valueResult: 'x' },
+    reVal: { value: 1, valueResult: '不合格' },
   }) as unknown as SampleEntry
 const standard = (name: string, ...samples: string[]): StandardEntry =>
   ({
@@ -56,7 +56,7 @@ describe('the cached project file text', () => {
     ['a sample replaced in place', (l) => (l[0].children[1] = sample('E'))],
     ['a sample list replaced by one as long', (l) => (l[1].children = [sample('F')])],
     ['a standard member replaced', (l) => (l[2].difference = [9])],
-    ['a sample member replaced', (l) => (l[0].children[0].reVal = { value: 3, valueResult: 'y' })],
+    ['a sample member replaced', (l) => (l[0].children[0].reVal = { value: 3, valueResult: '合格' })],
     ['a member added', (l) => (l[2].xyzCalculation = [1, 2])],
     ['a member deleted', (l) => delete (l[0] as Partial<StandardEntry>).calculationXYZ],
     ['a standard added', (l) => l.push(standard('Type4', 'G'))],

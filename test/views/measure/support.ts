@@ -9,7 +9,7 @@ import { getCsKeys } from '@/utils/protocol_enum'
 import protocolEnum from '@/utils/protocol_enum'
 import { createDefaultSetting, type MeasureSettings } from '@/utils/protocol/settings'
 import { createMeasureModule, initialMeasureState, type MeasureModule } from '@/utils/measure/module'
-import type { ColorEngine, RecordLike } from '@/utils/measure/types'
+import type { ColorEngine, MeasurementRecord } from '@/utils/measure/types'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 import Measure from '@/views/index/Measure/index.vue'
 
@@ -51,8 +51,8 @@ function sharedMeasure(): MeasureModule {
 }
 
 let n = 0
-/** A reading of `type` whose values are `lab` (spectrum points / 100). */
-export function reading(type: number, lab = [50, 1, 2], extra: Record<string, unknown> = {}): RecordLike {
+/** A reading of `type` whose values are `lab` (spectrum points / 100), with the members the tab reads. */
+export function reading(type: number, lab = [50, 1, 2], extra: Partial<MeasurementRecord> = {}): MeasurementRecord {
   n++
   return {
     type,
@@ -64,15 +64,15 @@ export function reading(type: number, lab = [50, 1, 2], extra: Record<string, un
     mc: 0,
     mDateTime: `2026.1.1 10:${n}`,
     isSw: true,
-    cs: { key: 240, sciValue: [...lab], sceValue: [], sciSwValue: lab.map((v) => v / 100), sceSwValue: [] },
+    cs: { key: 240, sciValue: [...lab], sceValue: [] as number[], sciSwValue: lab.map((v) => v / 100), sceSwValue: [] as number[] },
     ...extra,
-  }
+  } as MeasurementRecord
 }
 
 export interface Instrument {
   connected: boolean
   /** Next readings the instrument answers with; when empty it times out. */
-  next: RecordLike[]
+  next: MeasurementRecord[]
   /** Holds the measurement open until released. */
   hold: boolean
   release: () => void

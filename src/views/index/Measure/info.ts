@@ -1,6 +1,7 @@
 // The information panel's instrument page and the read-only boxes of the conditions bar.
 import type { EnumTable, CsTypeMap } from '@/utils/protocol_enum'
 import { getCsName } from '@/utils/protocol_enum'
+import type { MeasurementRecord } from '@/utils/protocol/record'
 
 export interface ConfigLike {
   cs?: number
@@ -86,10 +87,10 @@ export interface BoxInput {
   csTypeMap: CsTypeMap
   mcMap: EnumTable<string>
   /** The selected entry's record, or undefined when nothing is selected. */
-  record?: Record<string, unknown>
+  record?: Pick<MeasurementRecord, 'mIndex' | 'amTime' | 'mDateTime' | 'mc'>
   averaging: boolean
   /** Readings held for the average. */
-  held: ReadonlyArray<{ colorSampleDate?: Record<string, unknown> }>
+  held: ReadonlyArray<{ colorSampleDate?: Pick<MeasurementRecord, 'mDateTime'> }>
   /** The store's running count, shown when none is held. */
   collectionNum?: number
 }

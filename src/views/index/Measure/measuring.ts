@@ -2,7 +2,7 @@
 // from an instrument reading to a filed entry, read-back batches and calibration. Views bind to `state`.
 import { reactive, toRaw } from 'vue'
 import type { MeasureState } from '@/utils/measure/module'
-import type { MeasureParameter, Notify, RecordLike, SampleRequest, StandardEntry } from '@/utils/measure/types'
+import type { MeasureParameter, Notify, MeasurementRecord, SampleRequest, StandardEntry } from '@/utils/measure/types'
 import type { ProjectRecord } from '@/utils/measure/types'
 import { readingUsable, sampleName, standardName } from './naming'
 
@@ -175,7 +175,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     notify('success', t('message.measure.automaticMeasurementStopped'))
   }
 
-  function request(record: RecordLike, save?: string): SampleRequest {
+  function request(record: MeasurementRecord, save?: string): SampleRequest {
     const c = deps.conditions()
     const r: SampleRequest = {
       colorSampleDate: record,
@@ -189,7 +189,7 @@ export function createMeasuring(deps: MeasuringDeps) {
   }
 
   /** A standard when `amTime` is 1, else one more reading of the average being collected. */
-  async function file(record: RecordLike) {
+  async function file(record: MeasurementRecord) {
     const averaging = Number(settings().amTime) !== 1
     state.asgSmapleShow = averaging
     try {
@@ -200,7 +200,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     }
   }
 
-  async function analysisSDataTranslate(record: RecordLike) {
+  async function analysisSDataTranslate(record: MeasurementRecord) {
     if (refused()) return
     state.MeasurementWeight = true
     record.name = standardName(String(settings().sSamplePrefix ?? ''), standards())
@@ -212,7 +212,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     deps.selectLastStandard()
   }
 
-  async function analysisDataTranslate(record: RecordLike) {
+  async function analysisDataTranslate(record: MeasurementRecord) {
     if (refused()) return
     if (standards().length === 0) {
       notify('warning', '请先测试标样')
@@ -228,7 +228,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     deps.rebuild()
   }
 
-  function onAnalysisData(record: RecordLike) {
+  function onAnalysisData(record: MeasurementRecord) {
     if (!readingUsable(record)) {
       notify('error', t('message.measure.Remeasure'))
       return
@@ -238,7 +238,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     else void analysisSDataTranslate(record)
   }
 
-  async function onReadData(records: RecordLike[]) {
+  async function onReadData(records: MeasurementRecord[]) {
     measure().sampleDate = []
     for (let i = 0; i < records.length; i++) {
       await store.dispatch('measure/addSample', request(records[i], i === records.length - 1 ? 'save' : undefined))
@@ -291,13 +291,13 @@ export function createMeasuring(deps: MeasuringDeps) {
 
   // Subscribed once, for as long as the tab lives.
   function listen() {
-    bus.on('analysisData', (record: RecordLike) => onAnalysisData(record))
+    bus.on('analysisData', (record: MeasurementRecord) => onAnalysisData(record))
     bus.on('handleClick', (name: string) => {
       state.handles = name
       closePopovers()
     })
     bus.on('sAsgSmapleShow', () => (state.asgSmapleShow = false))
-    bus.on('checkReadDatas', (records: RecordLike[]) => void onReadData(records))
+    bus.on('checkReadDatas', (records: MeasurementRecord[]) => void onReadData(records))
   }
 
   return {

@@ -1,5 +1,5 @@
 // Names the tab gives to readings, and the test that a reading carries usable colour values.
-import type { Entry, RecordLike, StandardEntry } from '@/utils/measure/types'
+import type { Entry, MeasurementRecord, StandardEntry } from '@/utils/measure/types'
 import { isStandard } from '@/utils/measure/types'
 
 /** Standards are numbered after the ones already in the project; names may repeat after a deletion. */
@@ -35,7 +35,7 @@ export function sampleName(
 const isNumber = (v: unknown) => typeof v === 'number' && !Number.isNaN(v)
 
 /** False when both value lists are empty, or either list starts with something that is not a number. */
-export function readingUsable(record: Pick<RecordLike, 'cs'> | null | undefined): boolean {
+export function readingUsable(record: Pick<MeasurementRecord, 'cs'> | null | undefined): boolean {
   const sci = record?.cs?.sciValue ?? []
   const sce = record?.cs?.sceValue ?? []
   if (sci.length === 0 && sce.length === 0) return false

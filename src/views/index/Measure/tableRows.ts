@@ -1,7 +1,7 @@
 // The results table as flat rows over the store's entries: a standard row followed by its sample rows.
 // Rows point at the entries instead of copying them, so rebuilding stays cheap at thousands of entries;
 // the table never writes to an entry, it keeps its own group fields and standard differences on the row.
-import type { RecordLike, SampleEntry, StandardEntry } from '@/utils/measure/types'
+import type { MeasurementRecord, SampleEntry, StandardEntry } from '@/utils/measure/types'
 
 /** One row height in pixels; a colour bar over n samples is 48n − 20 px, i.e. (28n) + (20n) − 20. */
 export const ROW_HEIGHT = 48
@@ -12,7 +12,7 @@ export interface GroupFields {
   allColor: string
   allName: string
   allId: string
-  allMeasure: RecordLike
+  allMeasure: MeasurementRecord
 }
 
 export interface StandardRow {

@@ -7,7 +7,8 @@ import { createEventBus } from '@/utils/event'
 import { getCsKeys } from '@/utils/protocol_enum'
 import protocolEnum from '@/utils/protocol_enum'
 import { createMeasureModule, type MeasureDeps } from '@/utils/measure/module'
-import type { ColorEngine, Notify, RecordLike, SampleRequest, SettingsLike } from '@/utils/measure/types'
+import { FAIL } from '@/utils/measure/judge'
+import type { ColorEngine, JudgingSettings, MeasurementRecord, Notify, SampleRequest } from '@/utils/measure/types'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 import type { InProcessBridge } from '../../../support/inProcessBridge'
 
@@ -31,22 +32,25 @@ export function fakeEngine(): ColorEngine & { calls: string[] } {
       return { arr, obj: Object.fromEntries(keys.map((k, i) => [k, arr[i]])), rgbStr: 'a0b0c0' }
     },
     calcColorDiff(_standard, sample, _observer, _illuminant, _tolerance, _formula, bounds, flag) {
-      const diff = (sample as RecordLike & { testDiff?: unknown }).testDiff
+      const diff = (sample as MeasurementRecord & { testDiff?: unknown }).testDiff
       if (diff === 'none') return undefined
       return flag
-        ? { value: Math.trunc(Number(diff ?? 0)), valueResult: 'x', lt: bounds![0], at: 0, bt: 0 }
-        : { value: Number(diff ?? 0), valueResult: 'x' }
+        ? { value: Math.trunc(Number(diff ?? 0)), valueResult: FAIL, lt: bounds![0], at: 0, bt: 0 }
+        : { value: Number(diff ?? 0), valueResult: FAIL }
     },
   }
 }
 
 let n = 0
-/** A reading; `sci` and `sce` are reflectance spectra (three points do for the fake engine). */
+/**
+ * A reading with the members the workspace reads; `sci` and `sce` are reflectance spectra (three points do
+ * for the fake engine).
+ */
 export function reading(
   name: string,
   type: number,
-  options: Partial<RecordLike> & { sci?: number[]; sce?: number[]; testDiff?: unknown } = {},
-): RecordLike {
+  options: Partial<MeasurementRecord> & { sci?: number[]; sce?: number[]; testDiff?: unknown } = {},
+): MeasurementRecord {
   const { sci = [0.5, 0.4, 0.3], sce = [], ...rest } = options
   n++
   return {
@@ -66,14 +70,14 @@ export function reading(
       sceSwValue: sce,
     },
     ...rest,
-  }
+  } as MeasurementRecord
 }
 
-export function settings(overrides: Partial<SettingsLike> = {}): SettingsLike {
+export function settings(overrides: Partial<JudgingSettings> = {}): JudgingSettings {
   return { cs: 0, cdfTolerance: 2, amTime: 1, ...overrides }
 }
 
-export function request(record: RecordLike, overrides: Partial<SampleRequest> = {}): SampleRequest {
+export function request(record: MeasurementRecord, overrides: Partial<SampleRequest> = {}): SampleRequest {
   return {
     colorSampleDate: record,
     settingDate: settings(),
