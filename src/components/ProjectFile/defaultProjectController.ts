@@ -1,20 +1,19 @@
 // The project controller with the application's own store, bus, database, toasts and confirmation box.
-import type { Store } from 'vuex'
 import $sqlite from '@/utils/db'
 import event from '@/utils/event'
 import { t } from '@/lang'
 import { notify } from '@/utils/measure/notify'
 import type { MeasureParameter } from '@/utils/measure/types'
 import { measureModule } from '@/store/measure'
-import { createProjectController, type ProjectDeps, type StoreLike } from '@/utils/projectFile/projectController'
+import { createProjectController, type ProjectDeps } from '@/utils/projectFile/projectController'
 
 export function createDefaultProjectController(
-  store: Store<unknown>,
+  store: ProjectDeps['store'],
   conditions: () => MeasureParameter,
   onProjectChanged?: ProjectDeps['onProjectChanged'],
 ) {
   return createProjectController({
-    store: store as unknown as StoreLike,
+    store,
     bus: event,
     sqlite: $sqlite,
     notify,

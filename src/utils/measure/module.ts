@@ -21,12 +21,14 @@ import {
   type Calculation,
   type ColorEngine,
   type ColumnKey,
+  type CurrentProject,
   type DeviceConfig,
+  type Entry,
   type EnumTables,
   type MeasureParameter,
+  type MeasurementRecord,
   type Notify,
   type ProjectRecord,
-  type MeasurementRecord,
   type SampleEntry,
   type SampleRequest,
   type StandardEntry,
@@ -48,10 +50,11 @@ import { createProjectSnapshot } from './snapshot'
 import { newRecordId } from '@/utils/newRecordId'
 
 export interface MeasureState {
-  projectDate: ProjectRecord | { name: string; [field: string]: unknown }
+  projectDate: CurrentProject
   sampleDate: StandardEntry[]
   calculationList: ColumnKey[]
-  nowSubSampleDate: Record<string, unknown>
+  /** The selected entry; an empty object before the first selection. */
+  nowSubSampleDate: Entry | Record<string, never>
   asgSmaple: SampleRequest[]
   swsDate: number[]
   digitData: number
@@ -486,7 +489,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     if (projectOpen()) recomputeSamples(payload)
   })
   bus.on('nowSubSampleDateSet', (entry: StandardEntry | SampleEntry) => {
-    state.nowSubSampleDate = entry as unknown as Record<string, unknown>
+    state.nowSubSampleDate = entry
     if (entry && (entry as SampleEntry).calculation) bus.emit('nowSubSampleDateTB', entry)
     if (entry && !isStandard(entry)) {
       const index = state.sampleDate.findIndex((s) => s.id === entry.allId)

@@ -44,15 +44,15 @@ function array(parts: string[]): string {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
-function pushMembers(shape: unknown[], entry: Record<string, unknown>): void {
-  const keys = Object.keys(entry)
+function pushMembers<T extends object>(shape: unknown[], entry: T): void {
+  const keys = Object.keys(entry) as Array<keyof T>
   shape.push(keys.length)
   for (const key of keys) shape.push(key, entry[key])
 }
 
 function shapeOf(standard: StandardEntry): unknown[] {
   const shape: unknown[] = []
-  pushMembers(shape, standard as unknown as Record<string, unknown>)
+  pushMembers(shape, standard)
   const children = standard.children
   if (!Array.isArray(children)) return shape
   shape.push(children.length)
@@ -66,13 +66,13 @@ function shapeOf(standard: StandardEntry): unknown[] {
 /** Walks `shapeOf` again without building it; at is where the walk stands in the cached shape. */
 function sameShape(shape: unknown[], standard: StandardEntry): boolean {
   let at = 0
-  const sameMembers = (entry: Record<string, unknown>) => {
-    const keys = Object.keys(entry)
+  const sameMembers = <T extends object>(entry: T) => {
+    const keys = Object.keys(entry) as Array<keyof T>
     if (shape[at++] !== keys.length) return false
     for (const key of keys) if (shape[at++] !== key || shape[at++] !== entry[key]) return false
     return true
   }
-  if (!sameMembers(standard as unknown as Record<string, unknown>)) return false
+  if (!sameMembers(standard)) return false
   const children = standard.children
   if (!Array.isArray(children)) return at === shape.length
   if (shape[at++] !== children.length) return false

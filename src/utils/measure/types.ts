@@ -74,6 +74,9 @@ export interface ProjectRecord {
   sn: string
 }
 
+/** The open project, or a record with an empty name when none is open. */
+export type CurrentProject = ProjectRecord | Pick<ProjectRecord, 'name'>
+
 export interface ProjectFile {
   projectDate: ProjectRecord
   sampleDate: StandardEntry[]

@@ -1,50 +1,31 @@
 // The Measure tab's project operations: default folder, create, open, save, save as, project information,
 // and closing the project when another instrument shows up. Views bind to `state` and call the operations.
 import { reactive } from 'vue'
+import type { Store } from 'vuex'
 import * as dialog from '@/platform/dialog'
 import { service } from '@/platform/bridge'
 import type { SqliteHandle } from '@/utils/db'
 import type { MeasureState } from '@/utils/measure/module'
 import { measureText } from '@/utils/measure/messages'
-import type { Bus, MeasureParameter, Notify, ProjectRecord, StandardEntry } from '@/utils/measure/types'
+import type { Bus, CurrentProject, MeasureParameter, Notify, ProjectRecord, StandardEntry } from '@/utils/measure/types'
 import { newRecordId } from '@/utils/newRecordId'
+import type { DeviceIdentity } from '@/utils/protocol/frame'
 import { ProjectFileError, parseProjectFile, serializeProjectFile } from './format'
 import { baseName, joinPath } from '@/utils/path'
 import { ProjectNameError, projectFilePath } from './paths'
 import { drain, queueWrite } from './writeQueue'
 
-export interface ProjectInfo {
-  name: string
-  remark: string
-  company: string
-  operator: string
-  devType: string
-  savePath: string
-  newProjectTime: string
-}
-
-export interface DeviceIdentityLike {
-  model: string
-  sn: string
-  [member: string]: unknown
-}
-
 export interface ProjectState {
-  projectDate: ProjectRecord | { name: string; [field: string]: unknown }
-  projectInfo: ProjectInfo
+  projectDate: CurrentProject
+  /** The new-project form: the record's own fields but its id and the instrument's serial number. */
+  projectInfo: Omit<ProjectRecord, 'id' | 'sn'>
   newProjectShow: boolean
   typeDialogVisible: boolean
-  baseInfo: DeviceIdentityLike
-}
-
-export interface StoreLike {
-  state: { measure: MeasureState }
-  dispatch(type: string, payload?: unknown): Promise<unknown>
-  getters?: Record<string, unknown>
+  baseInfo: DeviceIdentity
 }
 
 export interface ProjectDeps {
-  store: StoreLike
+  store: Pick<Store<{ measure: MeasureState }>, 'state' | 'dispatch'>
   bus: Bus
   sqlite: SqliteHandle
   notify: Notify
@@ -67,7 +48,7 @@ export function cardTime(d: Date): string {
   return `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()} ${d.getHours()}:${d.getMinutes()}`
 }
 
-export const emptyRecord = () => ({ name: '' })
+export const emptyRecord = (): CurrentProject => ({ name: '' })
 
 export function createProjectController(deps: ProjectDeps) {
   const { store, bus, sqlite, notify, t } = deps
@@ -284,7 +265,7 @@ export function createProjectController(deps: ProjectDeps) {
   bus.on('projectDate', (record: ProjectRecord) => {
     state.projectDate = record
   })
-  bus.on('baseInfo', (identity: DeviceIdentityLike) => {
+  bus.on('baseInfo', (identity: DeviceIdentity) => {
     state.baseInfo = identity
     state.projectInfo.devType = identity.model
     const devType = (state.projectDate as ProjectRecord).devType

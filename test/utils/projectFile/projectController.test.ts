@@ -168,7 +168,7 @@ describe('opening a project', () => {
     expect(await t.projects.openProject()).toBe('opened')
     expect(JSON.parse(JSON.stringify(t.state.sampleDate))).toEqual(before.sampleDate)
     expect(t.state.calculationList).toEqual(before.calculationList)
-    expect(t.state.projectDate.savePath).toBe(moved)
+    expect((t.state.projectDate as ProjectRecord).savePath).toBe(moved)
     expect(t.events).toEqual(['refreshChart', 'xyxData'])
     await t.store.dispatch('measure/saveDate')
     expect((await readFile(moved)).sampleDate).toHaveLength(1)

@@ -1,9 +1,18 @@
 // The measuring half of the Measure tab: refusals, the measuring buttons, the automatic run, the road
 // from an instrument reading to a filed entry, read-back batches and calibration. Views bind to `state`.
 import { reactive, toRaw } from 'vue'
+import type { Store } from 'vuex'
 import type { MeasureState } from '@/utils/measure/module'
-import type { MeasureParameter, Notify, MeasurementRecord, SampleRequest, StandardEntry } from '@/utils/measure/types'
-import type { ProjectRecord } from '@/utils/measure/types'
+import type {
+  CurrentProject,
+  MeasureParameter,
+  MeasurementRecord,
+  Notify,
+  ProjectRecord,
+  SampleRequest,
+  StandardEntry,
+} from '@/utils/measure/types'
+import type { DeviceIdentity } from '@/utils/protocol/frame'
 import { readingUsable, sampleName, standardName } from './naming'
 
 export type Popover = 'automatic' | 'white' | 'black'
@@ -35,10 +44,11 @@ export interface MeasuringState {
   config: Record<string, unknown>
 }
 
-export interface MeasuringStore {
-  state: { measure: MeasureState; device: { isConnected: boolean }; setting: { setting: Record<string, unknown> } }
-  dispatch(type: string, payload?: unknown): Promise<unknown>
-}
+/** The application store as the measuring reads it. */
+export type MeasuringStore = Pick<
+  Store<{ measure: MeasureState; device: { isConnected: boolean }; setting: { setting: Record<string, unknown> } }>,
+  'state' | 'dispatch'
+>
 
 export interface MeasuringDeps {
   store: MeasuringStore
@@ -46,9 +56,9 @@ export interface MeasuringDeps {
   notify: Notify
   t: (key: string) => string
   /** The open project of the tab (an empty record when none). */
-  project: () => ProjectRecord | { name: string; [field: string]: unknown }
+  project: () => CurrentProject
   /** The identified instrument. */
-  instrument: () => { model?: string; sn?: string }
+  instrument: () => Partial<DeviceIdentity>
   conditions: () => Required<MeasureParameter>
   /** The tab's selected entry. */
   selected: () => Record<string, unknown> | null | undefined
