@@ -1,6 +1,7 @@
 // The conditions bar, the information panel and the chart area as plain functions of settings and tables.
 import { definitions, spaces, type ViewFamily } from '@/engine/spaces'
 import { buildProtocolEnum, enumEntries, INVALID_KEY, type EnumTable } from '@/utils/protocol_enum'
+import type { MeasureSettings } from '@/utils/protocol/settings'
 
 // The formula selector always offers every formula of the full table, whatever the instrument narrowed.
 export const FORMULAS: string[] = enumEntries(buildProtocolEnum().cdfMap)
@@ -14,12 +15,7 @@ export interface GrammarOption {
   label: string
 }
 
-interface PairSettings {
-  firstLs: number
-  firstOa: number
-  secondLs: number
-  secondOa: number
-}
+type PairSettings = Pick<MeasureSettings, 'firstLs' | 'firstOa' | 'secondLs' | 'secondOa'>
 
 /** The two illuminant/observer choices; the first is the one selected. */
 export function grammarOptions(

@@ -1,17 +1,11 @@
 // The information panel's instrument page and the read-only boxes of the conditions bar.
 import type { EnumTable, CsTypeMap } from '@/utils/protocol_enum'
 import { getCsName } from '@/utils/protocol_enum'
+import type { DeviceConfig } from '@/utils/protocol/config'
 import type { MeasurementRecord } from '@/utils/protocol/record'
 
-export interface ConfigLike {
-  cs?: number
-  mc?: number
-  firstLs?: number
-  lightMode?: number
-  firstOa?: number
-  cdFormula?: number
-  [field: string]: unknown
-}
+/** The codes of a configuration that get captions; any may be missing before the instrument answered. */
+type CaptionedCodes = Partial<Pick<DeviceConfig, 'cs' | 'mc' | 'firstLs' | 'lightMode' | 'firstOa' | 'cdFormula'>>
 
 export interface Captions {
   csTypeMapName?: string
@@ -32,7 +26,7 @@ export interface CaptionTables {
 }
 
 /** The configuration with the display captions of its codes beside it. */
-export function withCaptions<T extends ConfigLike>(config: T, tables: CaptionTables): T & Captions {
+export function withCaptions<T extends CaptionedCodes>(config: T, tables: CaptionTables): T & Captions {
   const at = (table: EnumTable<string>, key: unknown) => (key === undefined ? undefined : table[Number(key)])
   return {
     ...config,
