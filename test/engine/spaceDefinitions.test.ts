@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { definitions, spaces, type LibraryTarget } from '@/engine/spaces'
+import { definitions, spaces, viewFamilies, type LibraryTarget } from '@/engine/spaces'
 import { defaultCoefficients, deltaE, formulaTable, type DifferenceCoefficients } from '@/engine/difference'
 import type { Vec3 } from '@/engine/types'
 import { buildCsTypeMap, buildProtocolEnum, enumEntries, getCsKeys, INVALID_KEY } from '@/utils/protocol_enum'
@@ -42,6 +42,17 @@ describe('colour-space definitions', () => {
     )
     expect(derived).toEqual(before.clibTargets)
   })
+
+  // Spaces judged on fewer than three values (14, 17, 22 to 33) cannot scale every axis of their view.
+  it.each(definitions.filter((d) => d.view && d.columns.length >= 3).map((d) => [d.key, d] as const))(
+    'give colour space %i a view whose axes find their tolerance rows and values',
+    (_key, d) => {
+      const rows = d.tolerance.filter((r) => r.fh === '≤±').length
+      const family = viewFamilies[d.view!]
+      for (const i of family.deviation?.rows ?? []) expect(i).toBeLessThan(rows)
+      for (const i of family.canvas?.values ?? []) expect(i).toBeLessThan(d.count)
+    },
+  )
 
   it('keep one persistent slot per view family that lives with the body', () => {
     expect(PERSISTENT_SPACES).toEqual([0, 1, 3, 7, 13])

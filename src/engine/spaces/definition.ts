@@ -46,13 +46,6 @@ export type LibraryTarget = 'lab' | 'xyz' | 'engine' | 'din99' | 'none' | { whit
 export type ViewFamily =
   'lab' | 'lch555' | 'luv' | 'hunterLab' | 'xyz' | 'tristimulus' | 'rgb' | 'din99' | 'density' | 'munsell'
 
-/** A fixed range of a chart axis. */
-export interface AxisRange {
-  min: number
-  max: number
-  step: number
-}
-
 export interface SpaceDefinition extends Space {
   key: number
   /** A message key ("message.…") or a fixed text. */
@@ -62,10 +55,8 @@ export interface SpaceDefinition extends Space {
   /** The judging rows a fresh setting starts with. */
   tolerance: readonly ToleranceRowDefinition[]
   target: LibraryTarget
-  /** The views drawing the space in the chart area; absent when it has none. */
+  /** The views drawing the space in the chart area (their axes in `viewFamilies`); absent when it has none. */
   view?: ViewFamily
-  /** Fixed axis ranges of the chromaticity chart that plots the space. */
-  axes?: { x: AxisRange; y: AxisRange }
 }
 
 export const PASS_KEY = 'message.enum.pass'

@@ -11,7 +11,8 @@ import { munsell } from './munsell'
 
 export * from './definition'
 export { COLOR_555_KEY, LAB_KEY } from './cielab'
-export { HUNTER_LAB_KEY, UV_AXES, XY_AXES, XYZ_KEY } from './models'
+export { HUNTER_LAB_KEY, XYZ_KEY } from './models'
+export * from './views'
 export { MUNSELL_KEY } from './munsell'
 
 /** Key of a value set whose lists are reflectance spectra on the current grid. */

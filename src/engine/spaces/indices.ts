@@ -5,7 +5,6 @@ import { blackness } from '../indices/blackness'
 import { ILLUMINANT_C, ILLUMINANT_D65, OBSERVER_10, OBSERVER_2, type Conditions } from '../indices/conditions'
 import * as wi from '../indices/whiteness'
 import { yellownessD1925, yellownessE313 } from '../indices/yellowness'
-import { XY_AXES } from './models'
 import { define, type LibraryTarget, type SpaceDefinition } from './definition'
 
 const FREE: Conditions = { illuminant: null, observer: null }
@@ -21,8 +20,7 @@ const index = (
   columns: string[],
   target: LibraryTarget,
   rest: Partial<SpaceDefinition>,
-): SpaceDefinition =>
-  define({ key, caption: caption(name), columns, target, view: 'tristimulus', axes: XY_AXES, ...rest })
+): SpaceDefinition => define({ key, caption: caption(name), columns, target, view: 'tristimulus', ...rest })
 
 const luminousFactor = { fromXyz: (xyz: [number, number, number]) => [xyz[1]] }
 

@@ -10,11 +10,6 @@ import { define, type SpaceDefinition } from './definition'
 export const XYZ_KEY = 4
 export const HUNTER_LAB_KEY = 3
 
-/** Axes of the x, y chromaticity chart of the tristimulus views. */
-export const XY_AXES = { x: { min: 0, max: 0.8, step: 0.1 }, y: { min: 0, max: 0.9, step: 0.1 } }
-/** Axes of the u′, v′ chromaticity chart of Luv. */
-export const UV_AXES = { x: { min: 0, max: 0.6, step: 0.1 }, y: { min: 0, max: 0.6, step: 0.1 } }
-
 export const models: SpaceDefinition[] = [
   define({
     key: 2,
@@ -22,7 +17,6 @@ export const models: SpaceDefinition[] = [
     columns: ['ΔL*', 'Δu*', 'Δv*'],
     target: { native: 'GetTheLuvUseXYZ' },
     view: 'luv',
-    axes: UV_AXES,
     fromXyz: (xyz, w) => xyzToLuv(xyz, w),
     toXyz: (v, w) => luvToXyz(v, w),
   }),
@@ -42,7 +36,6 @@ export const models: SpaceDefinition[] = [
     columns: ['ΔX', 'ΔY', 'ΔZ'],
     target: 'xyz',
     view: 'xyz',
-    axes: XY_AXES,
     fromXyz: (xyz) => [xyz[0], xyz[1], xyz[2]],
     toXyz: (v) => [v[0], v[1], v[2]],
   }),
@@ -52,7 +45,6 @@ export const models: SpaceDefinition[] = [
     columns: ['ΔY', 'Δx', 'Δy'],
     target: { native: 'GetYxyUseXYZ' },
     view: 'tristimulus',
-    axes: XY_AXES,
     fromXyz: (xyz) => xyzToYxy(xyz),
     toXyz: (v) => yxyToXyz(v),
   }),

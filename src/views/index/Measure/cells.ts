@@ -1,5 +1,6 @@
 // Texts of the results table's cells and headers.
 import { MUNSELL_KEY } from '@/engine/spaces'
+import { PASS } from '@/engine/verdict'
 import type { ToleranceRow } from '@/utils/protocol_enum'
 import { toleranceValue } from '@/utils/protocol_enum'
 import type { ColorDiffResult } from '@/utils/measure/types'
@@ -71,7 +72,7 @@ export function colourDifferenceCell(reVal: ColorDiffResult | undefined, digits:
   return fixed(reVal.value, digits)
 }
 
-export const passed = (reVal: ColorDiffResult | undefined) => reVal?.valueResult === '合格'
+export const passed = (reVal: ColorDiffResult | undefined) => reVal?.valueResult === PASS
 
 /** A CSS colour for an entry's `rgbStr`, which the engine writes as six hex digits without "#". */
 export function cssColour(rgbStr: string | undefined): string {
