@@ -50,21 +50,34 @@ function resolveSpecifier(from: string, specifier: string): string | null {
   throw new Error(`${from}: cannot resolve '${specifier}'`)
 }
 
-const STATIC_IMPORT = /(?:^|[\n;])\s*(import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/g
+const STATIC_IMPORT = /(?:^|[\n;])\s*(import|export)\s+(type\s+)?(?:([^'";]*?)\s+from\s+)?['"]([^'"]+)['"]/g
 const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g
 
-function importsOf(path: string): Import[] {
-  const code = scriptOf(path).replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
-  const found: Import[] = []
+/** `{ type A, type B }`: every name of the clause is a type. */
+function onlyTypes(clause: string | undefined): boolean {
+  const names = clause
+    ?.match(/^\{([^}]*)\}$/)?.[1]
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+  return !!names && names.length > 0 && names.every((n) => n.startsWith('type '))
+}
+
+type Statement = Omit<Import, 'target'>
+
+/** The import and export-from statements of a script, comments removed first. */
+function parseImports(script: string): Statement[] {
+  const code = script.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
+  const found: Statement[] = []
   for (const m of code.matchAll(STATIC_IMPORT)) {
-    const specifier = m[3]
-    found.push({ specifier, target: resolveSpecifier(path, specifier), typeOnly: !!m[2], dynamic: false })
+    found.push({ specifier: m[4], typeOnly: !!m[2] || onlyTypes(m[3]), dynamic: false })
   }
-  for (const m of code.matchAll(DYNAMIC_IMPORT)) {
-    found.push({ specifier: m[1], target: resolveSpecifier(path, m[1]), typeOnly: false, dynamic: true })
-  }
+  for (const m of code.matchAll(DYNAMIC_IMPORT)) found.push({ specifier: m[1], typeOnly: false, dynamic: true })
   return found
 }
+
+const importsOf = (path: string): Import[] =>
+  parseImports(scriptOf(path)).map((s) => ({ ...s, target: resolveSpecifier(path, s.specifier) }))
 
 const files = ['src', 'host', 'common'].flatMap(sourceFiles).map((f) => f.split('\\').join('/'))
 const graph = new Map(files.map((f) => [f, importsOf(f)]))
@@ -77,8 +90,18 @@ const layerOf = (path: string) => path.split('/')[0]
  * src/store/measure, …). A file straight under src/ is a unit of its own at both.
  */
 const GRAINS: Record<string, (path: string) => string> = {
-  'first-level': (path) => path.split('/').slice(0, 2).join('/').replace(/\.(ts|vue)$/, ''),
-  'second-level': (path) => path.split('/').slice(0, 3).join('/').replace(/\.(ts|vue)$/, ''),
+  'first-level': (path) =>
+    path
+      .split('/')
+      .slice(0, 2)
+      .join('/')
+      .replace(/\.(ts|vue)$/, ''),
+  'second-level': (path) =>
+    path
+      .split('/')
+      .slice(0, 3)
+      .join('/')
+      .replace(/\.(ts|vue)$/, ''),
 }
 
 function violations(from: (file: string) => boolean, allowed: (imp: Import, file: string) => boolean): string[] {
@@ -88,6 +111,31 @@ function violations(from: (file: string) => boolean, allowed: (imp: Import, file
     for (const imp of imports) if (!allowed(imp, file)) out.push(`${file} -> ${imp.specifier}`)
   }
   return out
+}
+
+describe('the import reader', () => {
+  it.each<[string, string, Statement[]]>([
+    ['a named import over lines', "import {\n  a,\n  b,\n} from './x'", [st('./x')]],
+    ['a default and named import', "import d, { e } from '@/y'", [st('@/y')]],
+    ['a type import', "import type { T } from '@common/bridge'", [st('@common/bridge', true)]],
+    ['named types only', "import { type A, type B } from '@common/bridge'", [st('@common/bridge', true)]],
+    ['a type beside a value', "import { type A, B } from '@common/bridge'", [st('@common/bridge')]],
+    ['a re-export', "export * from './z'\nexport { q } from './w'", [st('./z'), st('./w')]],
+    ['a side-effect import', "import './styles.css'", [st('./styles.css')]],
+    [
+      'a page loaded on demand',
+      "const page = () => import('@/views/x.vue')",
+      [{ ...st('@/views/x.vue'), dynamic: true }],
+    ],
+    ['imports commented out', "// import a from './a'\n/* import b from './b' */", []],
+    ['a text that only looks like one', "export const sql = 'SELECT * FROM t'\nconst s = \"import x from 'y'\"", []],
+  ])('%s', (_, script, expected) => {
+    expect(parseImports(script)).toEqual(expected)
+  })
+})
+
+function st(specifier: string, typeOnly = false): Statement {
+  return { specifier, typeOnly, dynamic: false }
 }
 
 describe('layers', () => {

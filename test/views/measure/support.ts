@@ -64,7 +64,13 @@ export function reading(type: number, lab = [50, 1, 2], extra: Partial<Measureme
     mc: 0,
     mDateTime: `2026.1.1 10:${n}`,
     isSw: true,
-    cs: { key: 240, sciValue: [...lab], sceValue: [] as number[], sciSwValue: lab.map((v) => v / 100), sceSwValue: [] as number[] },
+    cs: {
+      key: 240,
+      sciValue: [...lab],
+      sceValue: [] as number[],
+      sciSwValue: lab.map((v) => v / 100),
+      sceSwValue: [] as number[],
+    },
     ...extra,
   } as MeasurementRecord
 }
