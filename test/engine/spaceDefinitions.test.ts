@@ -3,6 +3,7 @@ import { definitions, spaces, viewFamilies, type LibraryTarget } from '@/engine/
 import { defaultCoefficients, deltaE, formulaTable, type DifferenceCoefficients } from '@/engine/difference'
 import type { Vec3 } from '@/engine/types'
 import { buildCsTypeMap, buildProtocolEnum, enumEntries, getCsKeys, INVALID_KEY } from '@/utils/protocol_enum'
+import { defaultSetting } from '@/utils/protocol/settings'
 import { builtInValueCount } from '@/utils/protocol/valueCount'
 import { chartPair, PERSISTENT_SPACES } from '@/views/index/Measure/conditions'
 import before from './fixtures/colour-space-tables.json'
@@ -25,6 +26,10 @@ describe('colour-space definitions', () => {
 
   it('give the colour-space table of before, caption by caption and row by row', () => {
     expect(buildCsTypeMap(translate)).toEqual(before.csTypeMap)
+  })
+
+  it('give the default settings the CIE-Lab rows of before, in simplified Chinese', () => {
+    expect(defaultSetting.csTolerance).toEqual(before.defaultCsTolerance)
   })
 
   it.each(keys)('give colour space %i the columns, value count, conditions and views of before', (key) => {

@@ -1,6 +1,7 @@
 // The user's measuring and judging settings and their built-in defaults.
 import type { ToleranceRow } from '@/utils/protocol_enum'
-import { PASS } from '../../engine/verdict'
+import { LAB_KEY, spaces } from '../../engine/spaces'
+import cn from '../../lang/cn'
 import { deepFreeze } from './bytes'
 
 export type { ToleranceRow }
@@ -49,11 +50,12 @@ export interface MeasureSettings {
   supportUv2?: number
 }
 
-const labRows = (key: string, more: string, less: string): ToleranceRow[] => [
-  { key, fh: '≤±', value: 2, result: PASS },
-  { key, fh: '>', value: 2, result: more },
-  { key, fh: '<', value: -2, result: less },
-]
+// A message key ("message.enum.pass") in the default locale, whose captions the defaults carry.
+const inDefaultLocale = (key: string): string =>
+  key
+    .split('.')
+    .slice(1)
+    .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], cn) as string
 
 export const defaultSetting: Readonly<MeasureSettings> = deepFreeze({
   appearance: 0,
@@ -79,11 +81,7 @@ export const defaultSetting: Readonly<MeasureSettings> = deepFreeze({
   cdf8L: 1,
   cdf8C: 1,
   dinlab99KCHParam: 1,
-  csTolerance: [
-    ...labRows('ΔL*', '偏白缺黑', '偏黑缺白'),
-    ...labRows('Δa*', '偏红缺绿', '偏绿缺红'),
-    ...labRows('Δb*', '偏黄缺蓝', '偏蓝缺黄'),
-  ],
+  csTolerance: spaces[LAB_KEY].tolerance.map((row) => ({ ...row, result: inDefaultLocale(row.result) })),
   cdfTolerance: 2,
   calibrationSetting: [],
   wcTime: 5,
