@@ -10,7 +10,7 @@ import clib from '@/utils/clib'
 import protocolEnum from '@/utils/protocol_enum'
 import { createEventBus } from '@/utils/event'
 import { createMeasureModule } from '@/utils/measure/module'
-import type { EnumTables, ProjectRecord, MeasurementRecord, SampleRequest } from '@/utils/measure/types'
+import type { DeviceConfig, EnumTables, ProjectRecord, MeasurementRecord, SampleRequest } from '@/utils/measure/types'
 import { parseProjectFile, serializeProjectFile } from '@/utils/projectFile/format'
 import { drain, queueWrite } from '@/utils/projectFile/writeQueue'
 
@@ -80,7 +80,7 @@ function project(standards: number, samplesEach: number) {
     sn: '',
   }
   bus.emit('projectDate', record)
-  bus.emit('config', { startSw: 400, endSw: 700, sws: 10 })
+  bus.emit('config', { startSw: 400, endSw: 700, sws: 10 } as DeviceConfig)
   for (let s = 0; s < standards; s++) {
     void store.dispatch('measure/addSample', req(reading(0)))
     for (let m = 0; m < samplesEach; m++) void store.dispatch('measure/addSample', req(reading(1)))

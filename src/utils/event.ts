@@ -1,19 +1,46 @@
 import { getCurrentInstance, onUnmounted } from 'vue'
+import type { DeviceIdentity, MeasurementRecord } from '@/utils/protocol'
+import type { MeasureEvents, MeasureSettings } from '@/utils/measure/types'
 
 // The application-wide bus: stores and views announce what happened without calling each other.
 // Delivery is synchronous, inside emit, in subscription order, with the same payload object to every
 // handler; nothing is queued or kept for later subscribers.
 
-export type EventHandler<T = any> = (payload: T) => void
-
-export interface EventBus {
-  on<T = any>(name: string, handler: EventHandler<T>): void
-  off<T = any>(name: string, handler: EventHandler<T>): void
-  emit<T = any>(name: string, payload: T): void
+/**
+ * Every event of the application and what it carries. The measurement workspace declares the events it
+ * hears and announces itself (`MeasureEvents`), since it sits below this bus; the rest are named here.
+ */
+export interface EventMap extends MeasureEvents {
+  /** A reading arrived from the instrument. */
+  analysisData: MeasurementRecord
+  /** The instrument's identity, once the link knows it. */
+  baseInfo: DeviceIdentity
+  /** A batch of records read back from the instrument's memory. */
+  checkReadDatas: MeasurementRecord[]
+  /** The home page opened a tab (its name). */
+  handleClick: string
+  /** Asks the home page to open a tab (its name). */
+  skipJump: string
+  /** The measuring settings changed. */
+  switchSample: MeasureSettings
+  /** The settings were applied to the instrument. */
+  applySettingSuccess: void
+  /** A project file was opened; the colour views draw its entries. */
+  xyxData: string
 }
 
-export function createEventBus(): EventBus {
-  const handlers = new Map<string, EventHandler[]>()
+export type EventName = keyof EventMap
+
+export type EventHandler<T = unknown> = (payload: T) => void
+
+export interface EventBus<M extends object = EventMap> {
+  on<K extends keyof M & string>(name: K, handler: EventHandler<M[K]>): void
+  off<K extends keyof M & string>(name: K, handler: EventHandler<M[K]>): void
+  emit<K extends keyof M & string>(name: K, payload: M[K]): void
+}
+
+export function createEventBus<M extends object = EventMap>(): EventBus<M> {
+  const handlers = new Map<string, EventHandler<never>[]>()
   return {
     on(name, handler) {
       const list = handlers.get(name)
@@ -30,7 +57,7 @@ export function createEventBus(): EventBus {
       if (list.length === 0) handlers.delete(name)
     },
     emit(name, payload) {
-      const list = handlers.get(name)
+      const list = handlers.get(name) as EventHandler<typeof payload>[] | undefined
       if (!list) return
       // A snapshot: handlers added or removed during this emission take effect from the next one.
       for (const handler of list.slice()) handler(payload)
@@ -46,7 +73,11 @@ export default event
  * Subscribes a view's handler for as long as the view is mounted: a page built again without a reload
  * then never hears an event twice. Outside a component's setup it subscribes for good, like a store.
  */
-export function useEvent<T = any>(name: string, handler: EventHandler<T>, bus: EventBus = event): void {
+export function useEvent<K extends EventName>(
+  name: K,
+  handler: EventHandler<EventMap[K]>,
+  bus: EventBus = event,
+): void {
   bus.on(name, handler)
   if (getCurrentInstance()) onUnmounted(() => bus.off(name, handler))
 }

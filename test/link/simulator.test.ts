@@ -85,7 +85,7 @@ describe.skipIf(!hasSocat)('the link over a pseudo-terminal to the simulator', (
       ])
     clib.init()
     grid = () => zerulith.currentGrid()
-    for (const name of ['config', 'baseInfo', 'analysisData'])
+    for (const name of ['config', 'baseInfo', 'analysisData'] as const)
       event.default.on(name, (payload: unknown) => announced.push({ name, payload }))
     store = createStore({ modules: { device: deviceModule, setting, ble } }) as typeof store
     await store.dispatch('device/init')

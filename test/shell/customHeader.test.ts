@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import CustomHeader from '@/components/CustomHeader/index.vue'
 import { projectTitle } from '@/components/CustomHeader/projectTitle'
 import event from '@/utils/event'
+import type { ProjectRecord } from '@/utils/measure/types'
 import { useFakeHost } from './fakeBridge'
 
 describe('title bar', () => {
@@ -39,7 +40,7 @@ describe('title bar', () => {
     const bar = mount(CustomHeader)
     expect(bar.text()).toContain('Vermilox')
     expect(bar.find('.custom-header__project').exists()).toBe(false)
-    event.emit('projectDate', { name: 'batch 7', path: '/x/batch 7.mc' })
+    event.emit('projectDate', { name: 'batch 7', savePath: '/x/batch 7.mc' } as ProjectRecord)
     await flushPromises()
     expect(bar.get('.custom-header__project').text()).toBe('batch 7.mc')
     bar.unmount()

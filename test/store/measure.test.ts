@@ -6,6 +6,7 @@ import { useInProcessBridge, type InProcessBridge } from '../support/inProcessBr
 import { drain } from '@/utils/projectFile/writeQueue'
 import { FAIL, PASS } from '@/utils/measure/judge'
 import type { ProjectRecord, StandardEntry, SwitchPayload } from '@/utils/measure/types'
+import type { DeviceConfig } from '@/utils/protocol'
 import { fakeEngine, makeStore, reading, request, settings, withFaults } from '../utils/measure/support/fixtures'
 
 let bridge: InProcessBridge
@@ -170,7 +171,7 @@ describe('filing readings', () => {
     const ctx = makeStore()
     openProject(ctx)
     await ctx.store.dispatch('measure/addSample', request(reading('Type0', 0)))
-    ctx.bus.emit('config', { startSw: 400, endSw: 700, sws: 10 })
+    ctx.bus.emit('config', { startSw: 400, endSw: 700, sws: 10 } as DeviceConfig)
     await ctx.store.dispatch('measure/addSample', request(reading('Type1', 0)))
     expect(ctx.state.sampleDate[0].swsDate).toEqual([])
     expect(ctx.state.sampleDate[1].swsDate).toHaveLength(31)

@@ -4,9 +4,12 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createEventBus, useEvent } from '@/utils/event'
 
+// The bus's mechanics, over names and payloads of the tests' own.
+type AnyEvents = Record<string, any>
+
 describe('event bus', () => {
   it('delivers in subscription order, inside emit, the same payload object to every handler', () => {
-    const bus = createEventBus()
+    const bus = createEventBus<AnyEvents>()
     const seen: string[] = []
     const payload = { n: 0 }
     bus.on('config', (p: typeof payload) => {
@@ -24,7 +27,7 @@ describe('event bus', () => {
   })
 
   it('does nothing for an emission nobody hears and keeps nothing for later subscribers', () => {
-    const bus = createEventBus()
+    const bus = createEventBus<AnyEvents>()
     expect(() => bus.emit('analysisData', { a: 1 })).not.toThrow()
     const seen: unknown[] = []
     bus.on('analysisData', (p) => seen.push(p))
@@ -32,7 +35,7 @@ describe('event bus', () => {
   })
 
   it('runs the handlers of an event emitted from a handler before the outer handler continues', () => {
-    const bus = createEventBus()
+    const bus = createEventBus<AnyEvents>()
     const seen: string[] = []
     bus.on('switchSample', () => {
       seen.push('outer-start')
@@ -45,7 +48,7 @@ describe('event bus', () => {
   })
 
   it('removes one subscription of a handler and leaves the others', () => {
-    const bus = createEventBus()
+    const bus = createEventBus<AnyEvents>()
     const seen: string[] = []
     const a = () => seen.push('a')
     const b = () => seen.push('b')
@@ -60,7 +63,7 @@ describe('event bus', () => {
   })
 
   it('calls the handlers subscribed when the emission began, even if one of them unsubscribes another', () => {
-    const bus = createEventBus()
+    const bus = createEventBus<AnyEvents>()
     const seen: string[] = []
     const second = () => seen.push('second')
     bus.on('x', () => {
@@ -80,17 +83,32 @@ describe('useEvent', () => {
     const filed: number[] = []
     const Page = defineComponent({
       setup() {
-        useEvent('analysisData', (reading: number) => filed.push(reading), bus)
+        useEvent('changeAberration', (index: number) => filed.push(index), bus)
         return () => h('div')
       },
     })
     const first = mount(Page)
-    bus.emit('analysisData', 1)
+    bus.emit('changeAberration', 1)
     first.unmount()
     const second = mount(Page)
-    bus.emit('analysisData', 2)
+    bus.emit('changeAberration', 2)
     second.unmount()
-    bus.emit('analysisData', 3)
+    bus.emit('changeAberration', 3)
     expect(filed).toEqual([1, 2])
+  })
+})
+
+describe('the application bus', () => {
+  it('refuses an unknown event and a payload of the wrong shape when the code is checked', () => {
+    const bus = createEventBus()
+    const heard: unknown[] = []
+    // @ts-expect-error no such event
+    bus.on('skipjump', (name) => heard.push(name))
+    // @ts-expect-error a tab is named by a string
+    bus.emit('skipJump', 3)
+    // @ts-expect-error the handler of a reading does not take a tab name
+    bus.on('analysisData', (name: string) => heard.push(name))
+    bus.emit('skipJump', 'first')
+    expect(heard).toEqual([])
   })
 })

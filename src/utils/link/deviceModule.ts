@@ -26,6 +26,7 @@ import {
   type ReadRequest,
 } from '@/utils/protocol'
 import type { MeasureSettings } from '@/utils/protocol/settings'
+import type { EventBus, EventMap, EventName } from '@/utils/event'
 import { connectBleTransport } from './bleTransport'
 import { pickInstrumentPort } from './devPort'
 import { decodeReply } from './replies'
@@ -55,7 +56,7 @@ export interface LinkDeps {
   serial: SerialAccess
   /** Subscribes to the window host's messages ("focus-start", "focus-reset", …). */
   onWindowMessage(listener: (name: string) => void): void
-  emit(name: string, payload: unknown): void
+  emit: EventBus['emit']
   setUsedWaveInit(start: number, end: number, step: number): void
   /** Cuts received bursts into whole frames for `onFrame`; one per transport, it may hold a partial frame. */
   createReceiver?: (onFrame: (frame: Frame) => void) => FrameReceiver
@@ -120,7 +121,7 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
   }
 
   /** A listener that throws must not keep the link from connecting or a request from settling. */
-  function announce(name: string, payload: unknown) {
+  function announce<K extends EventName>(name: K, payload: EventMap[K]) {
     try {
       deps.emit(name, payload)
     } catch (e) {

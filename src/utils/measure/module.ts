@@ -474,7 +474,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     snapshot.invalidate()
     state.swsDate = wavelengthList(Number(config.startSw), Number(config.endSw), Number(config.sws))
   })
-  bus.on('projectDate', (record: ProjectRecord) => {
+  bus.on('projectDate', (record) => {
     if (toRaw(record) !== toRaw(state.projectDate)) {
       // Another project: the list held for a search and the pending readings belong to the old one.
       searching = false

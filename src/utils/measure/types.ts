@@ -108,9 +108,34 @@ export interface ColorEngine {
 /** The enumeration tables the store reads: the tolerance rows of a colour space. */
 export type EnumTables = Pick<ProtocolEnum, 'csTypeMap'>
 
+/** The events the workspace hears and announces, and what each carries. */
+export interface MeasureEvents {
+  /** The instrument's configuration: its spectral range. */
+  config: DeviceConfig
+  /** A project was created, opened or saved; the empty record when none is open. */
+  projectDate: CurrentProject
+  /** The conditions changed: the store recomputes every entry. */
+  switchSampleList: SwitchPayload
+  /** The entry the Measure tab selected; a sample carries its standard's group fields. */
+  nowSubSampleDateSet: Entry
+  /** The selected sample, for the colour views. */
+  nowSubSampleDateTB: Entry
+  /** The colour views are to draw the list again. */
+  refreshChart: string
+  /** An entry was filed: the Measure tab selects it. */
+  sNowSubSampleDate: Entry
+  /** The average of held readings was filed. */
+  sAsgSmapleShow: boolean
+  /** The list changed under a search or a batch. */
+  searchSmapleNow: boolean
+  /** A standard's differences were computed again (its index in the list). */
+  changeAberration: number
+}
+
+/** The application bus as the workspace uses it. */
 export interface Bus {
-  on(name: string, handler: (payload: never) => void): void
-  emit(name: string, payload: unknown): void
+  on<K extends keyof MeasureEvents>(name: K, handler: (payload: MeasureEvents[K]) => void): void
+  emit<K extends keyof MeasureEvents>(name: K, payload: MeasureEvents[K]): void
 }
 
 export type NoticeKind = 'success' | 'warning' | 'info' | 'error'

@@ -7,7 +7,8 @@ import { service } from '@/platform/bridge'
 import type { SqliteHandle } from '@/utils/db'
 import type { MeasureState } from '@/utils/measure/module'
 import { measureText } from '@/utils/measure/messages'
-import type { Bus, CurrentProject, MeasureParameter, Notify, ProjectRecord, StandardEntry } from '@/utils/measure/types'
+import type { EventBus } from '@/utils/event'
+import type { CurrentProject, MeasureParameter, Notify, ProjectRecord, StandardEntry } from '@/utils/measure/types'
 import { newRecordId } from '@/utils/newRecordId'
 import type { DeviceIdentity } from '@/utils/protocol/frame'
 import { ProjectFileError, parseProjectFile, serializeProjectFile } from './format'
@@ -26,7 +27,7 @@ export interface ProjectState {
 
 export interface ProjectDeps {
   store: Pick<Store<{ measure: MeasureState }>, 'state' | 'dispatch'>
-  bus: Bus
+  bus: Pick<EventBus, 'on' | 'emit'>
   sqlite: SqliteHandle
   notify: Notify
   t: (key: string) => string
@@ -262,7 +263,7 @@ export function createProjectController(deps: ProjectDeps) {
     state.projectDate = emptyRecord()
   }
 
-  bus.on('projectDate', (record: ProjectRecord) => {
+  bus.on('projectDate', (record) => {
     state.projectDate = record
   })
   bus.on('baseInfo', (identity: DeviceIdentity) => {

@@ -73,7 +73,7 @@ describe('creating a project', () => {
   it('writes a file with the record and no entries and announces it', async () => {
     const s = setup()
     const announced: ProjectRecord[] = []
-    s.bus.on('projectDate', (r: ProjectRecord) => announced.push(r))
+    s.bus.on('projectDate', (r) => announced.push(r as ProjectRecord))
     expect(await create(s, 'P1')).toBe('created')
     const file = await readFile(path.join(bridge.desktop, 'prismeta', 'P1.mc'))
     expect(Object.keys(file)).toEqual(['projectDate', 'sampleDate'])

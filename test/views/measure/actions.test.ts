@@ -5,6 +5,8 @@ import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { t } from '@/lang'
 import event from '@/utils/event'
+import type { ProjectRecord } from '@/utils/measure/types'
+import type { DeviceConfig } from '@/utils/protocol'
 import { drain } from '@/utils/projectFile/writeQueue'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
 import { mountTab, reading, texts } from './support'
@@ -130,7 +132,16 @@ describe('instrument, tabs and jumps', () => {
   it('shows values with the decimals of the announced configuration and its captions', async () => {
     const tab = mountTab()
     await projectWith(tab, [[[50.12345, 1, 2], []]])
-    event.emit('config', { num: 3, cs: 0, firstLs: 4, firstOa: 0, lightMode: 0, startSw: 400, endSw: 700, sws: 10 })
+    event.emit('config', {
+      num: 3,
+      cs: 0,
+      firstLs: 4,
+      firstOa: 0,
+      lightMode: 0,
+      startSw: 400,
+      endSw: 700,
+      sws: 10,
+    } as DeviceConfig)
     await settle()
     expect(row(tab, tab.measure.sampleDate[0].id).findAll('.rt-cell')[2].text()).toBe('50.123')
     const cell = (key: string) => tab.wrapper.get(`.info-panel__instrument [data-key="message.measure.${key}"]`).text()
@@ -398,7 +409,7 @@ describe('conditions', () => {
 
   it('disables the formula select without an instrument and keeps the other two usable', () => {
     const tab = mountTab({ connected: false })
-    event.emit('projectDate', { name: 'x', savePath: '' })
+    event.emit('projectDate', { name: 'x', savePath: '' } as ProjectRecord)
     return flushPromises().then(() => {
       const disabled = (cls: string) => tab.wrapper.get(`${cls} .el-select__wrapper`).classes().includes('is-disabled')
       expect([disabled('.select-formula'), disabled('.select-grammar'), disabled('.select-mode')]).toEqual([

@@ -13,6 +13,7 @@ import type {
   StandardEntry,
 } from '@/utils/measure/types'
 import type { DeviceIdentity } from '@/utils/protocol/frame'
+import type { EventBus } from '@/utils/event'
 import { readingUsable, sampleName, standardName } from './naming'
 
 export type Popover = 'automatic' | 'white' | 'black'
@@ -52,7 +53,7 @@ export type MeasuringStore = Pick<
 
 export interface MeasuringDeps {
   store: MeasuringStore
-  bus: { on(name: string, handler: (payload: never) => void): void; emit(name: string, payload: unknown): void }
+  bus: Pick<EventBus, 'on' | 'emit'>
   notify: Notify
   t: (key: string) => string
   /** The open project of the tab (an empty record when none). */
