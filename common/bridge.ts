@@ -15,7 +15,10 @@ export interface BridgeRequest {
   args: unknown[]
 }
 
-export type BridgeResponse = { ok: true; value: unknown } | { ok: false; error: string }
+/** What kind of failure a refused call was, where the caller acts on the kind rather than the text. */
+export type BridgeFailureKind = 'timeout'
+
+export type BridgeResponse = { ok: true; value: unknown } | { ok: false; error: string; kind?: BridgeFailureKind }
 
 /** Window messages (page → host) and their payloads. */
 export type WindowCommand = 'created' | 'min-app' | 'max-app' | 'close-app' | 'selected-bluetooth' | 'open-url'

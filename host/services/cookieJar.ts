@@ -1,3 +1,6 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+
 interface Cookie {
   name: string
   value: string
@@ -24,12 +27,54 @@ function pathMatches(requestPath: string, cookiePath: string): boolean {
   return cookiePath.endsWith('/') || requestPath[cookiePath.length] === '/'
 }
 
-/** Keeps the cookies servers set and returns them on later requests, as a browser with credentials on. */
-export function createCookieJar(now = () => Date.now()) {
-  let cookies: Cookie[] = []
+function isCookie(c: unknown): c is Cookie {
+  const k = c as Cookie
+  return (
+    typeof k === 'object' &&
+    k !== null &&
+    typeof k.name === 'string' &&
+    typeof k.value === 'string' &&
+    typeof k.domain === 'string' &&
+    typeof k.path === 'string' &&
+    typeof k.expires === 'number'
+  )
+}
+
+function loadCookies(file: string, t: number): Cookie[] {
+  try {
+    const list = JSON.parse(readFileSync(file, 'utf8')) as unknown
+    return Array.isArray(list) ? list.filter(isCookie).filter((c) => c.expires! > t) : []
+  } catch {
+    // No file yet, or a damaged one: start without cookies.
+    return []
+  }
+}
+
+/**
+ * Keeps the cookies servers set and returns them on later requests, as a browser with credentials on.
+ * With a `file`, cookies that carry an expiry outlive the program there, as in a browser profile;
+ * session cookies end with the program.
+ */
+export function createCookieJar(now = () => Date.now(), file?: string) {
+  let cookies: Cookie[] = file ? loadCookies(file, now()) : []
+
+  function save(): void {
+    if (!file) return
+    const kept = cookies.filter((c) => c.expires !== null)
+    try {
+      mkdirSync(dirname(file), { recursive: true })
+      const temp = `${file}.tmp`
+      // Cookies may carry a session: readable by this user only.
+      writeFileSync(temp, JSON.stringify(kept), { mode: 0o600 })
+      renameSync(temp, file)
+    } catch (err) {
+      console.error(`Cannot keep the cookies in ${file}: ${(err as Error).message}`)
+    }
+  }
 
   return {
     store(url: URL, setCookies: string[]) {
+      if (setCookies.length === 0) return
       for (const line of setCookies) {
         const [pair, ...attrs] = line.split(';')
         const eq = pair.indexOf('=')
@@ -68,6 +113,7 @@ export function createCookieJar(now = () => Date.now()) {
         )
         if (cookie.expires === null || cookie.expires > now()) cookies.push(cookie)
       }
+      save()
     },
     header(url: URL): string | null {
       const t = now()

@@ -1,7 +1,11 @@
 import { createWriteStream } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
+import { request as httpRequest, type IncomingMessage } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import { basename, dirname, join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type { Readable } from 'node:stream'
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
 import type { BridgeServices, DownloadRequest, HttpRequest, HttpResponse } from '../../common/bridge'
 import type { HostContext, ServiceImpl } from './context'
 import { createCookieJar } from './cookieJar'
@@ -9,6 +13,16 @@ import { checkCloudUrl } from './settings'
 
 export const DEFAULT_TIMEOUT_MS = 50000
 const PROGRESS_EVERY_MS = 100
+const COOKIE_FILE = 'cookies.json'
+
+/** A request that got no complete answer within its time-out; the bridge hands the kind to the page. */
+export class RequestTimedOut extends Error {
+  readonly kind = 'timeout'
+  constructor(message: string) {
+    super(message)
+    this.name = 'RequestTimedOut'
+  }
+}
 
 /** Joins a base address and a path with exactly one "/" between them, then adds the query. */
 export function joinUrl(baseUrl: string, path: string, query: HttpRequest['query'] = {}): URL {
@@ -17,35 +31,48 @@ export function joinUrl(baseUrl: string, path: string, query: HttpRequest['query
   return url
 }
 
-function headersOf(res: Response): Record<string, string> {
+/** The body as JSON whenever it parses, whatever the reply's content type says; otherwise the text. */
+export function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function headersOf(res: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {}
-  res.headers.forEach((v, k) => (out[k] = v))
+  for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v
   return out
 }
 
-async function bodyOf(res: Response): Promise<unknown> {
-  const text = await res.text()
-  if (/\bjson\b/i.test(res.headers.get('content-type') ?? '')) {
-    try {
-      return JSON.parse(text)
-    } catch {
-      return text
-    }
-  }
-  return text
+/** The reply's bytes as sent before any content encoding. */
+function decoded(res: IncomingMessage): Readable {
+  const encoding = (res.headers['content-encoding'] ?? '').trim().toLowerCase()
+  const decoder =
+    encoding === 'gzip' || encoding === 'x-gzip'
+      ? createGunzip()
+      : encoding === 'deflate'
+        ? createInflate()
+        : encoding === 'br'
+          ? createBrotliDecompress()
+          : null
+  if (!decoder) return res
+  res.on('error', (err) => decoder.destroy(err))
+  return res.pipe(decoder)
 }
 
-function describeFailure(err: unknown, url: URL, timeoutMs: number): Error {
-  const e = err as Error & { cause?: { message?: string; code?: string } }
-  if (e.name === 'TimeoutError') return new Error(`The request to ${url.origin} timed out after ${timeoutMs} ms`)
-  if (e.name === 'AbortError') return new Error(`The request to ${url.origin} was cancelled`)
-  const cause = e.cause?.code ?? e.cause?.message ?? e.message
-  return new Error(`Cannot reach ${url.origin}: ${cause}`)
+interface Exchange {
+  res: IncomingMessage
+  body: Readable
+  /** Stops the time-out (a download's transfer may take as long as it needs). */
+  untime(): void
+  done(): void
 }
 
 export function createHttpService(ctx: HostContext, baseUrlSetting: () => Promise<string>) {
-  const jar = createCookieJar()
-  const pending = new Set<AbortController>()
+  const jar = createCookieJar(undefined, join(ctx.appData, COOKIE_FILE))
+  const pending = new Set<() => void>()
 
   async function base(baseUrl: string | undefined): Promise<string> {
     const b = baseUrl ?? (await baseUrlSetting())
@@ -56,41 +83,65 @@ export function createHttpService(ctx: HostContext, baseUrlSetting: () => Promis
   }
 
   /**
-   * Starts a request; `done` must be called once its body has been read. The time-out covers the whole
-   * exchange unless `bodyUntimed`, where it ends with the reply's start (downloads may be long).
+   * Sends a request; `done` must be called once its body has been read. One timer covers the whole
+   * exchange, connecting and the secure handshake included, until `done` or `untime`.
    */
-  async function send(
+  function send(
     url: URL,
-    init: RequestInit,
+    init: { method: string; headers?: Record<string, string>; body?: string | Buffer },
     timeoutMs: number,
-    bodyUntimed = false,
-  ): Promise<{ res: Response; done(): void }> {
-    const abort = new AbortController()
-    pending.add(abort)
-    const timer = setTimeout(() => abort.abort(new DOMException('timed out', 'TimeoutError')), timeoutMs)
-    const done = () => {
-      clearTimeout(timer)
-      pending.delete(abort)
-    }
-    const headers = new Headers(init.headers)
-    const cookie = jar.header(url)
-    if (cookie) headers.set('cookie', cookie)
-    try {
-      const res = await fetch(url, { ...init, headers, signal: abort.signal })
-      jar.store(url, res.headers.getSetCookie())
-      if (bodyUntimed) clearTimeout(timer)
-      return { res, done }
-    } catch (err) {
-      done()
-      throw describeFailure(err, url, timeoutMs)
-    }
+  ): Promise<Exchange> {
+    return new Promise<Exchange>((resolveExchange, reject) => {
+      const headers: Record<string, string> = { ...init.headers }
+      const cookie = jar.header(url)
+      if (cookie) headers.cookie = cookie
+      if (init.body !== undefined) headers['content-length'] = String(Buffer.byteLength(init.body))
+      const req = (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, { method: init.method, headers })
+      let failure: Error | null = null
+      const fail = (err: Error) => {
+        if (failure) return
+        failure = err
+        req.destroy(err)
+      }
+      const timer = setTimeout(
+        () => fail(new RequestTimedOut(`The request to ${url.origin} timed out after ${timeoutMs} ms`)),
+        timeoutMs,
+      )
+      const cancel = () => fail(new Error(`The request to ${url.origin} was cancelled`))
+      pending.add(cancel)
+      const done = () => {
+        clearTimeout(timer)
+        pending.delete(cancel)
+      }
+      req.once('error', (err) => {
+        done()
+        const cause = (err as NodeJS.ErrnoException).code ?? err.message
+        reject(failure ?? new Error(`Cannot reach ${url.origin}: ${cause}`))
+      })
+      req.once('response', (res) => {
+        jar.store(url, res.headers['set-cookie'] ?? [])
+        const body = decoded(res)
+        // A failure after the reply started (time-out, cancel, broken connection) ends its body with it.
+        res.once('error', (err) => body.destroy(failure ?? err))
+        req.removeAllListeners('error')
+        req.on('error', (err) => body.destroy(failure ?? err))
+        resolveExchange({ res, body, untime: () => clearTimeout(timer), done })
+      })
+      req.end(init.body)
+    })
   }
 
-  async function reply(res: Response, url: URL, timeoutMs: number): Promise<HttpResponse> {
+  async function reply(x: Exchange): Promise<HttpResponse> {
     try {
-      return { status: res.status, headers: headersOf(res), body: await bodyOf(res) }
-    } catch (err) {
-      throw describeFailure(err, url, timeoutMs)
+      const chunks: Buffer[] = []
+      for await (const chunk of x.body) chunks.push(chunk as Buffer)
+      return {
+        status: x.res.statusCode ?? 0,
+        headers: headersOf(x.res),
+        body: parseBody(Buffer.concat(chunks).toString('utf8')),
+      }
+    } finally {
+      x.done()
     }
   }
 
@@ -104,8 +155,7 @@ export function createHttpService(ctx: HostContext, baseUrlSetting: () => Promis
         body = JSON.stringify(r.json)
         headers['content-type'] ??= 'application/json;charset=utf-8'
       }
-      const { res, done } = await send(url, { method: r.method, headers, body }, timeoutMs)
-      return reply(res, url, timeoutMs).finally(done)
+      return reply(await send(url, { method: r.method, headers, body }, timeoutMs))
     },
     async upload(r) {
       const url = joinUrl(await base(r.baseUrl), r.path)
@@ -113,8 +163,11 @@ export function createHttpService(ctx: HostContext, baseUrlSetting: () => Promis
       const form = new FormData()
       const bytes = Buffer.from(r.data, 'base64')
       form.append(r.field, new Blob([bytes], { type: r.contentType ?? 'application/octet-stream' }), r.fileName)
-      const { res, done } = await send(url, { method: 'POST', headers: r.headers, body: form }, timeoutMs)
-      return reply(res, url, timeoutMs).finally(done)
+      // The platform's own multipart encoder gives the body and its boundary.
+      const encoded = new Response(form)
+      const body = Buffer.from(await encoded.arrayBuffer())
+      const headers = { ...r.headers, 'content-type': encoded.headers.get('content-type')! }
+      return reply(await send(url, { method: 'POST', headers, body }, timeoutMs))
     },
     async download(r) {
       let url: URL
@@ -126,20 +179,25 @@ export function createHttpService(ctx: HostContext, baseUrlSetting: () => Promis
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`"${r.url}" is not an http address`)
       // Downloads may be large and slow: the time-out only covers the wait for the reply's start.
       const timeoutMs = r.timeoutMs ?? DEFAULT_TIMEOUT_MS
-      const { res, done } = await send(url, { method: 'GET', headers: r.headers }, timeoutMs, true)
+      const x = await send(url, { method: 'GET', headers: r.headers }, timeoutMs)
+      x.untime()
       try {
-        return await save(res, url, r)
+        return await save(x, url, r)
       } finally {
-        done()
+        x.done()
       }
     },
   }
 
-  async function save(res: Response, url: URL, r: DownloadRequest): Promise<{ bytes: number }> {
-    if (!res.ok || !res.body) throw new Error(`The download from ${url.origin} failed with status ${res.status}`)
+  async function save({ res, body }: Exchange, url: URL, r: DownloadRequest): Promise<{ bytes: number }> {
+    const status = res.statusCode ?? 0
+    if (status < 200 || status > 299) {
+      res.resume()
+      throw new Error(`The download from ${url.origin} failed with status ${status}`)
+    }
     // A compressed reply's length counts the compressed bytes, not those written.
-    const encoded = !/^(identity)?$/i.test(res.headers.get('content-encoding') ?? '')
-    const length = Number(res.headers.get('content-length'))
+    const encoded = !/^(identity)?$/i.test(res.headers['content-encoding'] ?? '')
+    const length = Number(res.headers['content-length'])
     const total = !encoded && Number.isFinite(length) && length > 0 ? length : null
     const target = resolve(ctx.cwd, r.filePath)
     // Into a temporary file first, so a broken download never leaves a partial file under the name.
@@ -153,7 +211,7 @@ export function createHttpService(ctx: HostContext, baseUrlSetting: () => Promis
         out.once('open', () => res2())
         out.once('error', rej)
       })
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of body as AsyncIterable<Uint8Array>) {
         received += chunk.length
         if (!out.write(chunk)) await new Promise((d) => out.once('drain', () => d(undefined)))
         if (Date.now() - last >= PROGRESS_EVERY_MS) {
@@ -176,7 +234,7 @@ export function createHttpService(ctx: HostContext, baseUrlSetting: () => Promis
   return {
     service,
     async release() {
-      for (const a of pending) a.abort()
+      for (const cancel of [...pending]) cancel()
       pending.clear()
     },
   }

@@ -159,7 +159,10 @@ export function createHostServices(ctx: HostContext): HostServices {
         const value = await fn(...(args as unknown[]).map((a) => (a === null ? undefined : a)))
         return { ok: true, value: value === undefined ? null : value }
       } catch (err) {
-        return { ok: false, error: `${where}: ${(err as Error)?.message ?? String(err)}` }
+        const error = `${where}: ${(err as Error)?.message ?? String(err)}`
+        return (err as { kind?: unknown })?.kind === 'timeout'
+          ? { ok: false, error, kind: 'timeout' }
+          : { ok: false, error }
       }
     },
     async releasePage() {

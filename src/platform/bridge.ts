@@ -3,6 +3,7 @@ import {
   BRIDGE_EVENT,
   BRIDGE_FUNCTION,
   type BridgeEvent,
+  type BridgeFailureKind,
   type BridgeRequest,
   type BridgeResponse,
   type BridgeServices,
@@ -60,6 +61,8 @@ export class BridgeError extends Error {
     message: string,
     readonly service: string,
     readonly method: string,
+    /** Set where the host told what kind of failure it was. */
+    readonly kind?: BridgeFailureKind,
   ) {
     super(message)
     this.name = 'BridgeError'
@@ -73,7 +76,7 @@ export function service<S extends keyof BridgeServices>(name: S): { [M in keyof 
       if (method === 'then') return undefined
       return async (...args: unknown[]) => {
         const reply = await current().call({ service: name, method, args })
-        if (!reply.ok) throw new BridgeError(reply.error, name, method)
+        if (!reply.ok) throw new BridgeError(reply.error, name, method, reply.kind)
         return reply.value
       }
     },

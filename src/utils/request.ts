@@ -89,8 +89,9 @@ function isEnvelope(body: unknown): body is CloudEnvelope {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
+/** The host marks a request that ran out of time as such; the message text is for people. */
 function isTimeoutError(error: unknown): boolean {
-  return /time[d\s-]*out/i.test(error instanceof Error ? error.message : String(error))
+  return (error as { kind?: unknown } | null)?.kind === 'timeout'
 }
 
 function prepare(config: CloudRequestConfig): HttpRequest {

@@ -51,6 +51,19 @@ describe('reply envelope', () => {
     expect(spies.notifyError).toHaveBeenCalledExactlyOnceWith('账号或密码错误')
   })
 
+  it.each([
+    ['text/plain', { code: 200, data: 5 }, 5],
+    ['text/html', { code: 500, msg: '账号或密码错误' }, 'error'],
+    ['no content type', { code: '200', data: 'tok' }, 'tok'],
+  ])('reads an envelope sent as %s like one sent as JSON', async (type, body, outcome) => {
+    const headers = type.includes('/') ? { 'Content-Type': type } : {}
+    server.script((_q, res) => res.writeHead(200, headers).end(JSON.stringify(body)))
+    const result = cloudRequest({ url: 'x', method: 'get' })
+    if (outcome === 'error') await expect(result).rejects.toBe('error')
+    else await expect(result).resolves.toBe(outcome)
+    expect(spies.notifyError.mock.calls).toEqual(outcome === 'error' ? [['账号或密码错误']] : [])
+  })
+
   it('treats a 2xx reply that is no envelope as a failed request', async () => {
     server.script((_q, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>proxy</html>'))
     await expect(cloudRequest({ url: 'x', method: 'get' })).rejects.toBeInstanceOf(CloudError)
@@ -139,6 +152,14 @@ describe('failures', () => {
     dispose()
     ;({ spies, dispose } = useHostFor(''))
     await expect(cloudRequest({ url: 'login', method: 'post' })).rejects.toThrow(/not set/)
+    expect(spies.notifyError).toHaveBeenCalledExactlyOnceWith('接口请求失败', 5000)
+  })
+
+  it('takes a failure whose text speaks of a time-out, but which the host did not mark as one, as unreachable', async () => {
+    setCloudClientHandlers({
+      send: () => Promise.reject(new Error('Cannot reach https://cloud.example: ETIMEDOUT')),
+    })
+    await expect(cloudRequest({ url: 'x', method: 'get' })).rejects.toBeInstanceOf(CloudError)
     expect(spies.notifyError).toHaveBeenCalledExactlyOnceWith('接口请求失败', 5000)
   })
 

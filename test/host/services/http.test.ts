@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import type { BridgeEvent } from '../../../common/bridge'
-import { createHttpService, joinUrl } from '../../../host/services/http'
+import { createHttpService, joinUrl, RequestTimedOut } from '../../../host/services/http'
+import { createHostServices } from '../../../host/services'
 import { createCookieJar } from '../../../host/services/cookieJar'
 
 let server: Server
@@ -35,6 +36,11 @@ beforeAll(async () => {
       }
       if (req.url === '/api/slow') return setTimeout(() => res.end('late'), 2000)
       if (req.url === '/api/text') return res.end('plain')
+      if (req.url === '/api/keep') {
+        res.setHeader('set-cookie', ['kept=1; Path=/; Max-Age=3600', 'session=2; Path=/'])
+        res.setHeader('content-type', 'text/plain')
+        return res.end('{"code":200}')
+      }
       if (req.url === '/file.bin') {
         res.setHeader('content-length', String(300_000))
         return res.end(Buffer.alloc(300_000, 7))
@@ -142,6 +148,80 @@ describe('requests', () => {
     const last = seen.at(-1)!
     expect(last.type).toMatch(/^multipart\/form-data; boundary=/)
     expect(last.body).toMatch(/name="file"; filename="a.png"[\s\S]*image\/png[\s\S]*PNGDATA/)
+  })
+})
+
+describe('a service that accepts the connection and never answers', () => {
+  let silent: ReturnType<typeof createTcpServer>
+  let port: number
+  const sockets: Socket[] = []
+  beforeAll(async () => {
+    silent = createTcpServer((socket) => void sockets.push(socket))
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r))
+    port = (silent.address() as AddressInfo).port
+  })
+  afterAll(() => {
+    for (const s of sockets) s.destroy()
+    silent.close()
+  })
+
+  it.each([
+    // Past the 10 s that Node's client would otherwise allow for connecting and the secure handshake.
+    ['the secure handshake', 'https', 12000],
+    ['the reply', 'http', 200],
+  ])(
+    'waits for %s until the request time-out, then fails as a time-out',
+    async (_n, scheme, timeoutMs) => {
+      const started = Date.now()
+      const failure = await Promise.resolve(
+        service().service.request({ baseUrl: `${scheme}://127.0.0.1:${port}`, path: 'x', method: 'GET', timeoutMs }),
+      ).catch((e: unknown) => e)
+      expect(failure).toBeInstanceOf(RequestTimedOut)
+      expect(failure).toMatchObject({
+        kind: 'timeout',
+        message: `The request to ${scheme}://127.0.0.1:${port} timed out after ${timeoutMs} ms`,
+      })
+      expect(Date.now() - started).toBeGreaterThanOrEqual(timeoutMs - 50)
+    },
+    20000,
+  )
+
+  it('hands the kind of failure over the bridge', async () => {
+    const services = createHostServices({ appData: dir, cwd: dir, desktop: dir, emit: () => {} })
+    const reply = await services.call({
+      service: 'http',
+      method: 'request',
+      args: [{ baseUrl: `http://127.0.0.1:${port}`, path: 'x', method: 'GET', timeoutMs: 100 }],
+    })
+    expect(reply).toMatchObject({ ok: false, kind: 'timeout' })
+    const refused = await services.call({
+      service: 'http',
+      method: 'request',
+      args: [{ baseUrl: closedBase, path: 'x', method: 'GET' }],
+    })
+    expect(refused).toEqual({ ok: false, error: expect.stringMatching(/ECONNREFUSED/) })
+  })
+})
+
+describe('cookies across restarts', () => {
+  it('keeps the cookies with an expiry in the application-data folder; session cookies end with the program', async () => {
+    const appData = mkdtempSync(join(dir, 'cookies-'))
+    const ctx = { appData, cwd: appData, desktop: appData, emit: () => {} }
+    const reply = await createHttpService(ctx, async () => base).service.request({ path: 'keep', method: 'GET' })
+    expect(reply.body).toEqual({ code: 200 })
+    // A new host process: a new service over the same folder.
+    await createHttpService(ctx, async () => base).service.request({ path: 'text', method: 'GET' })
+    expect(seen.at(-1)!.cookie).toBe('kept=1')
+  })
+
+  it('starts without cookies when their file is damaged', async () => {
+    const appData = mkdtempSync(join(dir, 'cookies-'))
+    writeFileSync(join(appData, 'cookies.json'), '{not json')
+    await createHttpService(
+      { appData, cwd: appData, desktop: appData, emit: () => {} },
+      async () => base,
+    ).service.request({ path: 'text', method: 'GET' })
+    expect(seen.at(-1)!.cookie).toBeUndefined()
   })
 })
 
