@@ -20,8 +20,19 @@ export type BridgeFailureKind = 'timeout'
 
 export type BridgeResponse = { ok: true; value: unknown } | { ok: false; error: string; kind?: BridgeFailureKind }
 
-/** Window messages (page → host) and their payloads. */
-export type WindowCommand = 'created' | 'min-app' | 'max-app' | 'close-app' | 'selected-bluetooth' | 'open-url'
+/**
+ * Window messages (page → host) and their payloads. "drag-start" and "drag-move" carry the pointer's
+ * screen position ({ x, y }) while the title bar is dragged; the host moves the window by as much.
+ */
+export type WindowCommand =
+  | 'created'
+  | 'min-app'
+  | 'max-app'
+  | 'close-app'
+  | 'selected-bluetooth'
+  | 'open-url'
+  | 'drag-start'
+  | 'drag-move'
 /** Window messages (host → page). */
 export type WindowMessage = 'window-max' | 'window-unmax' | 'focus-start' | 'focus-reset' | 'bluetooth-list'
 

@@ -21,6 +21,22 @@ const CONTENT = { width: 1570, height: 870 }
 const POLL_MS = 250
 const CRASH_TITLE = '进程崩溃'
 const CRASH_TEXT = '操作遇到错误或有脏数据导致奔溃，请重启应用'
+/**
+ * What the interface's pages may load: their own scripts and styles, no inline script, no eval. The
+ * widget kit and the charts set styles inline; pictures may come from the cloud service.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:* http://[::1]:*",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
 
 export interface HostOptions {
   appData?: string
@@ -34,6 +50,8 @@ export interface HostOptions {
   browserPath?: string
   /** Environment for Chromium (tests point HOME elsewhere). */
   browserEnv?: NodeJS.ProcessEnv
+  /** Program that opens web addresses in the system browser (tests record them); found on the system by default. */
+  urlOpener?: { file: string; args: string[] } | null
   /** Called once the window has closed; the program exits there. */
   onQuit?: () => void
   log?: (line: string) => void
@@ -69,11 +87,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const startUrl = options.devServerUrl ?? `${APP_ORIGIN}/index.html`
   mkdirSync(appData, { recursive: true })
 
+  const browserEnv = options.browserEnv ?? process.env
+  const urlOpener = options.urlOpener === undefined ? defaultUrlOpener() : options.urlOpener
   const executablePath = findBrowser(options.browserPath ?? readBrowserSetting(appData))
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE)
 
   const args = [
-    `--app=data:text/html,<html style="background:%23000000"><title>Prismeta</title></html>`,
+    `--app=data:text/html,<html style="background:%23000000"><title>Vermilox</title></html>`,
     `--window-size=${CONTENT.width},${CONTENT.height}`,
     '--enable-experimental-web-platform-features',
     '--enable-features=WebBluetooth',
@@ -87,8 +107,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     defaultViewport: null,
     userDataDir: join(appData, 'browser-profile'),
     args,
-    ignoreDefaultArgs: ['about:blank'],
-    env: options.browserEnv ?? process.env,
+    // No "controlled by automated test software" bar; pop-ups without a user's gesture stay blocked.
+    ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
+    env: browserEnv,
   })
 
   const pageTarget = await browser.waitForTarget((t) => t.type() === 'page')
@@ -121,6 +142,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     appData,
     cwd,
     desktop,
+    urlOpener,
     emit: (event) => void toPage(event),
     renderPdf: async (html, o) => {
       // Printing happens in a context of its own, away from the interface's storage and pop-up rule.
@@ -152,8 +174,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   async function openExternally(url: string): Promise<void> {
     try {
       checkWebUrl(url)
-      const opener = defaultUrlOpener()
-      if (opener) await startDetached(opener.file, [...opener.args, url])
+      if (urlOpener) await startDetached(urlOpener.file, [...urlOpener.args, url])
     } catch (err) {
       log(`Cannot open ${url}: ${(err as Error).message}`)
     }
@@ -169,6 +190,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         else if (a.kind === 'close') await shutDown()
         else if (a.kind === 'openUrl') await openExternally(a.url)
         else if (a.kind === 'selectBluetooth') await selectBluetooth(a.deviceId)
+        else if (a.kind === 'dragStart') await dragStart(a.x, a.y)
+        else if (a.kind === 'dragMove') dragTo(a.x, a.y)
         else if (a.kind === 'armResizeEnd') {
           if (resizeTimer) clearTimeout(resizeTimer)
           resizeTimer = setTimeout(() => {
@@ -192,6 +215,31 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     } catch {
       // the window is going away
     }
+  }
+
+  // Title-bar drag: the window follows the pointer from where both were at the drag's start; moves that
+  // come while one is being made are folded into the latest.
+  let drag: { left: number; top: number; x: number; y: number } | null = null
+  let dragTarget: { left: number; top: number } | null = null
+  let dragging = false
+  async function dragStart(x: number, y: number): Promise<void> {
+    if (windowId === null) return
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId })
+    drag = { left: bounds.left ?? 0, top: bounds.top ?? 0, x, y }
+  }
+  function dragTo(x: number, y: number): void {
+    if (!drag || windowId === null) return
+    dragTarget = { left: Math.round(drag.left + x - drag.x), top: Math.round(drag.top + y - drag.y) }
+    if (dragging) return
+    dragging = true
+    void (async () => {
+      while (dragTarget && windowId !== null && !closing) {
+        const bounds = dragTarget
+        dragTarget = null
+        await session.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => {})
+      }
+      dragging = false
+    })()
   }
 
   // Bluetooth: the pending device request of the page, answered once the chosen device is listed.
@@ -265,34 +313,34 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await services.releasePage()
       }
       if (url.pathname === RELOAD_PATH) return void req.respond({ status: 302, headers: { location: startUrl } })
+      const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY }
       if (url.pathname === CRASH_PATH) {
         return void req.respond({
           status: 200,
           contentType: 'text/html; charset=utf-8',
+          headers,
           body: crashPage(`${origin}${RELOAD_PATH}`),
         })
       }
       if (options.devServerUrl) return void req.continue()
       const served = await serveFile(distDir, url.pathname)
-      return void req.respond({ status: served.status, contentType: served.contentType, body: served.body })
+      return void req.respond({ status: served.status, contentType: served.contentType, headers, body: served.body })
     }
     if (isMain && !url.href.startsWith('data:')) {
+      // The page script hands links the user followed to the system browser; whatever else reaches
+      // here is refused. An aborted navigation keeps the current page; a blocked one would show an error page.
       log(`Refused navigation to ${url.href}`)
-      // An aborted navigation keeps the current page; a blocked one would replace it with an error page.
-      await req.abort('aborted')
-      if (url.protocol === 'http:' || url.protocol === 'https:') await openExternally(url.href)
-      return
+      return void (await req.abort('aborted'))
     }
     await req.continue()
   }
 
-  // Windows the page tries to open are shown in the system browser instead.
+  // The page script opens no windows; one that appears all the same is closed and nothing is opened for it.
   browser.on('targetcreated', async (target) => {
     if (target.type() !== 'page' || target === pageTarget || target.browserContext() !== page.browserContext()) return
-    const url = target.url()
+    log(`Refused a window for ${target.url()}`)
     const opened = await target.page().catch(() => null)
     await opened?.close().catch(() => {})
-    if (url.startsWith('http:') || url.startsWith('https:')) await openExternally(url)
   })
 
   page.on('error', () => void onCrash())

@@ -11,6 +11,9 @@ export type WindowAction =
   | { kind: 'close' }
   | { kind: 'openUrl'; url: string }
   | { kind: 'selectBluetooth'; deviceId: string }
+  /** The title bar is dragged: the pointer's screen position at the start, then as it moves. */
+  | { kind: 'dragStart'; x: number; y: number }
+  | { kind: 'dragMove'; x: number; y: number }
   /** Starts (or restarts) the timer after which a resize counts as ended. */
   | { kind: 'armResizeEnd' }
 
@@ -20,6 +23,13 @@ export interface Outcome {
 }
 
 export const RESIZE_END_MS = 200
+
+function screenPoint(payload: unknown): { x: number; y: number } | null {
+  const p = payload as { x?: unknown; y?: unknown } | null
+  return typeof p?.x === 'number' && typeof p.y === 'number' && Number.isFinite(p.x) && Number.isFinite(p.y)
+    ? { x: p.x, y: p.y }
+    : null
+}
 
 export function createWindowLogic() {
   /** Whether the current page has announced itself with "created". */
@@ -58,6 +68,13 @@ export function createWindowLogic() {
           return out()
         case 'open-url':
           return out([], typeof payload === 'string' ? [{ kind: 'openUrl', url: payload }] : [])
+        case 'drag-start':
+        case 'drag-move': {
+          // A maximised or minimised window stays where it is.
+          const at = screenPoint(payload)
+          if (!at || state !== 'normal') return out()
+          return out([], [{ kind: name === 'drag-start' ? 'dragStart' : 'dragMove', ...at }])
+        }
       }
     },
 

@@ -19,6 +19,7 @@ import { encoder } from '@/utils/encoder'
 import clib from '@/utils/clib'
 import { setSpectrumConverter } from '@/utils/protocol'
 import { installFileDialog } from '@/components/FileDialog'
+import { setNotifier } from '@/utils/measure/notify'
 import PrismetaPCClient from './App.vue'
 
 // Spectral readings get their colour values from the engine as the frame decoder reads them.
@@ -36,6 +37,7 @@ installRouteGuard(router, {
   setTitle: (title) => (document.title = title),
 })
 
+setNotifier((type, message) => ElMessage({ type, message }))
 setCloudClientHandlers({
   notifyError: (title, duration) => ElNotification({ type: 'error', title, duration }),
   signOut: () => store.dispatch('user/logout'),

@@ -36,6 +36,8 @@ const WINDOW_COMMANDS: WindowCommand[] = [
   'close-app',
   'selected-bluetooth',
   'open-url',
+  'drag-start',
+  'drag-move',
 ]
 const PAGE_EVENTS: PageEventKind[] = ['focus', 'blur', 'resize']
 

@@ -46,11 +46,8 @@ export interface CloudClientHandlers {
 }
 
 const defaultHandlers: CloudClientHandlers = {
-  notifyError(title, durationMs) {
-    void import('element-plus').then(({ ElNotification }) =>
-      ElNotification({ type: 'error', title, duration: durationMs ?? 4500 }),
-    )
-  },
+  // Start-up hands in the widget kit's notification.
+  notifyError: (title) => console.error(`cloud request failed: ${title}`),
   signOut: async () => undefined,
   reload: () => location.reload(),
   forbidden: () => undefined,

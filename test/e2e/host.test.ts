@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SerialPort } from 'serialport'
@@ -19,12 +19,17 @@ import {
 const browser = findBrowser()
 let distDir: string
 let h: HostUnderTest
+let openedFile: string
 
 beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'prismeta-dist-'))
+  openedFile = join(distDir, 'opened.txt')
   await buildInterface(distDir)
-  h = await launch(distDir)
+  // Stands in for the system browser: writes down every address it is given.
+  h = await launch(distDir, { urlOpener: { file: '/bin/sh', args: ['-c', `printf '%s\\n' "$0" >> '${openedFile}'`] } })
 }, 60000)
+
+const opened = () => (existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : [])
 afterAll(async () => {
   await h?.stop()
   rmSync(distDir, { recursive: true, force: true })
@@ -94,13 +99,86 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
     }
   })
 
-  it('refuses navigation to a foreign origin and keeps the interface', async () => {
+  it('starts the browser without the automation bar and with page translation off', async () => {
+    const args = h.host.browser.process()!.spawnargs
+    expect(args).not.toContain('--enable-automation')
+    expect(args.find((a) => a.startsWith('--disable-features='))).toMatch(/\bTranslate\b/)
+    expect(args.find((a) => a.startsWith('--app='))).toContain('<title>Vermilox</title>')
+    const { page } = h.host
+    expect(await page.$eval('meta[name="google"]', (m) => m.getAttribute('content'))).toBe('notranslate')
+  })
+
+  it('runs no script that was injected into the page, inline or through eval', async () => {
+    const { page } = h.host
+    // A file of the interface's own origin may run, but not eval what it is given.
+    writeFileSync(
+      join(distDir, 'probe.js'),
+      "try { eval(\"window.injected.push('eval')\") } catch { window.injected.push('no eval') }",
+    )
+    const ran = await page.evaluate(async () => {
+      const w = window as unknown as { injected?: string[] }
+      w.injected = []
+      const inline = document.createElement('script')
+      inline.textContent = 'window.injected.push("inline script")'
+      document.body.append(inline)
+      document.body.insertAdjacentHTML('beforeend', '<img src="x:" onerror="window.injected.push(\'handler\')">')
+      const own = document.createElement('script')
+      own.src = './probe.js'
+      await new Promise((r) => {
+        own.onload = own.onerror = r
+        document.body.append(own)
+      })
+      await new Promise((r) => setTimeout(r, 200))
+      return w.injected
+    })
+    expect(ran).toEqual(['no eval'])
+  })
+
+  it.each([
+    ['a foreign web address', 'https://example.com/'],
+    ['the blank page', 'about:blank'],
+    ['a data address', 'data:text/html,<p>x</p>'],
+  ])('refuses a scripted navigation to %s, keeps the interface and opens nothing', async (_n, address) => {
     const { page } = h.host
     const before = page.url()
-    await page.evaluate(() => (location.href = 'https://example.com/'))
+    await page.evaluate((a) => (location.href = a), address)
     await new Promise((r) => setTimeout(r, 300))
     expect(page.url()).toBe(before)
-    expect(h.logs).toContain('Refused navigation to https://example.com/')
+    expect(await page.$('#app')).not.toBeNull()
+    expect(opened()).toEqual([])
+  })
+
+  it('refuses pop-ups before they load, and hands web links the user clicks to the system browser', async () => {
+    const { page } = h.host
+    const pages = (await h.host.browser.pages()).length
+    expect(await page.evaluate(() => window.open('https://example.com/popup') === null)).toBe(true)
+    await page.evaluate(() => {
+      for (const [id, href, target] of [
+        ['same', 'https://example.com/followed', ''],
+        ['blank', 'https://example.com/new-window', '_blank'],
+        ['local', 'file:///etc/passwd', '_blank'],
+      ]) {
+        const a = document.createElement('a')
+        Object.assign(a, { id, href, textContent: id, target })
+        a.style.cssText = `position:fixed;top:${200 + 50 * document.querySelectorAll('a[id]').length}px;left:10px;z-index:99999;display:block;padding:10px;background:#fff`
+        document.body.append(a)
+      }
+      // A script's own click is no user's.
+      ;(document.getElementById('blank') as HTMLAnchorElement).click()
+    })
+    for (const id of ['same', 'blank', 'local']) {
+      await page.click(`#${id}`)
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    const before = page.url()
+    expect(
+      await waitFor(
+        async () => opened(),
+        (o) => o.length >= 2,
+      ),
+    ).toEqual(['https://example.com/followed', 'https://example.com/new-window'])
+    expect(page.url()).toBe(before)
+    expect((await h.host.browser.pages()).length).toBe(pages)
   })
 
   it('keeps the bridge from frames inside the page', async () => {

@@ -87,4 +87,16 @@ describe.skipIf(!canRun)('window state under a window manager', () => {
     const afterLastStep = messages.slice(messages.lastIndexOf('focus-start') + 1)
     expect(afterLastStep.filter((m) => m === 'focus-reset')).toEqual(['focus-reset'])
   })
+
+  it('a drag of the title bar moves a restored window by as much as the pointer moved', async () => {
+    const { page } = h.host
+    // The test before leaves the window restored.
+    expect(await waitFor(windowState, (s) => s === 'normal')).toBe('normal')
+    const position = () => page.evaluate(() => [window.screenX, window.screenY])
+    const [x0, y0] = await position()
+    await call(page, 'window', 'send', 'drag-start', { x: 500, y: 40 })
+    await call(page, 'window', 'send', 'drag-move', { x: 460, y: 70 })
+    await call(page, 'window', 'send', 'drag-move', { x: 440, y: 90 })
+    expect(await waitFor(position, ([x, y]) => x === x0 - 60 && y === y0 + 50)).toEqual([x0 - 60, y0 + 50])
+  })
 })

@@ -19,7 +19,9 @@ function run(steps: Step[], current: WindowState = 'maximized'): string[] {
   const note = (o: Outcome) => {
     for (const m of o.send) lines.push(`send ${m.name}${m.payload ? ' ' + JSON.stringify(m.payload) : ''}`)
     for (const a of o.actions)
-      lines.push(`do ${a.kind}${'deviceId' in a ? ' ' + a.deviceId : 'url' in a ? ' ' + a.url : ''}`)
+      lines.push(
+        `do ${a.kind}${'deviceId' in a ? ' ' + a.deviceId : 'url' in a ? ' ' + a.url : 'x' in a ? ` ${a.x},${a.y}` : ''}`,
+      )
   }
   for (const s of steps) {
     if (s[0] === 'cmd') note(logic.command(s[1], s[2], current))
@@ -118,6 +120,25 @@ describe('window messages', () => {
       'after a reload nothing is sent until the new "created"',
       [['cmd', 'created'], ['reload'], ['page', 'blur'], ['cmd', 'created'], ['page', 'blur']],
       ['send focus-start'],
+    ],
+    [
+      'a title-bar drag moves a restored window',
+      [
+        ['state', 'normal'],
+        ['cmd', 'drag-start', { x: 10, y: 20 }],
+        ['cmd', 'drag-move', { x: 15, y: 18 }],
+        ['cmd', 'drag-move', { x: 'a', y: 1 }],
+      ],
+      ['do dragStart 10,20', 'do dragMove 15,18'],
+    ],
+    [
+      'a maximised window stays where it is',
+      [
+        ['state', 'maximized'],
+        ['cmd', 'drag-start', { x: 10, y: 20 }],
+        ['cmd', 'drag-move', { x: 15, y: 18 }],
+      ],
+      [],
     ],
     ['nothing after the window closed', [['cmd', 'created'], ['closed'], ['page', 'blur'], ['cmd', 'close-app']], []],
   ])('%s', (_name, steps, lines) => expect(run(steps)).toEqual(lines))

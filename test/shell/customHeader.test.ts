@@ -35,6 +35,25 @@ describe('title bar', () => {
     bar.unmount()
   })
 
+  it('moves the window by its title, not by its buttons', async () => {
+    const host = useFakeHost()
+    const bar = mount(CustomHeader, { attachTo: document.body })
+    await flushPromises()
+    const press = (el: Element, type: string, x: number, y: number) =>
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, screenX: x, screenY: y, pointerId: 1 }))
+    press(bar.get('[data-button="close"]').element, 'pointerdown', 5, 5)
+    const title = bar.get('.custom-header__product').element
+    press(title, 'pointerdown', 100, 20)
+    press(bar.element, 'pointermove', 130, 25)
+    press(bar.element, 'pointerup', 130, 25)
+    await flushPromises()
+    expect(host.sent.slice(1)).toEqual([
+      { name: 'drag-start', payload: { x: 100, y: 20 } },
+      { name: 'drag-move', payload: { x: 130, y: 25 } },
+    ])
+    bar.unmount()
+  })
+
   it('shows the project announced with "projectDate"', async () => {
     useFakeHost()
     const bar = mount(CustomHeader)
