@@ -2,6 +2,8 @@
 // other end named in the working directory's development settings, where the link looks for it.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { listenForKeys } from './simulator/keyboard'
 import { makePtyPair } from './simulator/ptyPair'
 import { startSimulator } from './simulator/simulator'
 
@@ -12,13 +14,20 @@ export interface DevInstrument {
   close(): Promise<void>
 }
 
-export async function startDevInstrument(cwd = process.cwd()): Promise<DevInstrument> {
+/** Starts the simulator; lines typed on `keys` press its key (Enter alone: a sample reading). */
+export async function startDevInstrument(
+  cwd = process.cwd(),
+  keys: Readable | null = process.stdin,
+  onQuit: () => void = () => {},
+): Promise<DevInstrument> {
   const pair = await makePtyPair()
   const simulator = await startSimulator({ port: pair.a, log: () => {} })
   writeFileSync(join(cwd, DEV_SETTINGS_FILE), JSON.stringify({ serialPort: pair.b }, null, 2) + '\n')
+  const stopKeys = keys ? listenForKeys(keys, simulator, onQuit) : () => {}
   return {
     port: pair.b,
     async close() {
+      stopKeys()
       await simulator.close()
       await pair.close()
     },

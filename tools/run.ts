@@ -38,18 +38,26 @@ async function main() {
     console.log(`Local account created. Sign in with account "${LOCAL_ACCOUNT}" and password: ${password}`)
     console.log('The password is shown only this once.')
   } else {
-    console.log(`Local cloud service at ${cloud.url}; to start it afresh with a new "${LOCAL_ACCOUNT}" account, delete ${serviceDir}`)
+    console.log(
+      `Local cloud service at ${cloud.url}; to start it afresh with a new "${LOCAL_ACCOUNT}" account, delete ${serviceDir}`,
+    )
   }
 
-  const instrument = dev ? await startDevInstrument() : null
-  if (instrument) console.log(`Instrument simulator connected at ${instrument.port} (development mode)`)
+  let host: Awaited<ReturnType<typeof startHost>> | null = null
+  const instrument = dev ? await startDevInstrument(process.cwd(), process.stdin, () => void host?.close()) : null
+  if (instrument) {
+    console.log(`Instrument simulator connected at ${instrument.port} (development mode)`)
+    console.log(
+      "Press Enter here to press the simulated instrument's key (a sample reading); s + Enter for a standard reading",
+    )
+  }
 
   const quit = async () => {
     await instrument?.close()
     await cloud.close()
     process.exit(0)
   }
-  await startHost({ appData, headless: process.env.PRISMETA_HEADLESS === '1', onQuit: () => void quit() })
+  host = await startHost({ appData, headless: process.env.PRISMETA_HEADLESS === '1', onQuit: () => void quit() })
 }
 
 main().catch((error) => {

@@ -82,6 +82,7 @@ export default {
     logout: '退出登录',
     whenLeakageFound: '发现泄露时',
     confirmLogout: '确定退出登录吗？',
+    requestFailed: '接口请求失败',
   },
   formValidTip: {
     isRequired: '此项必填',
@@ -284,7 +285,7 @@ export default {
     pleaseLook: '请确认仪器是否已经开机，蓝牙是否已经打开。',
     scanning: '扫描',
     USBConnection: 'USB连接',
-    pleaseUSBConnectivity: '请使用USB连接仪器',
+    pleaseUSBConnectivity: '请插入USB数据线，使用USB完成电脑和仪器的连接',
     Bluetooth: '蓝牙连接',
     BluetoothAdapter: '电脑上没有找到蓝牙适配器',
     parameterSetting: '参数设置',
@@ -403,11 +404,12 @@ export default {
   },
   help: {
     measureOne: '1.此功能页可以测量颜色和色差。',
-    measureTwo: '2.先测量标样，再测量试样，结果表中显示试样与标样的色差。',
+    measureTwo: '2.“新建项目”功能可以建立新的测量项目，“生成报告”功能可以把测量结果以报告的形式分享给别人。',
     measureThree:
       '3.保存功能可以将测量的颜色保存到色彩库我的色彩中，大量色彩导入色彩库可以通过“色卡输入模式”，您可以在“我的”功能页中找到。',
     matchOne: '1.此功能页能快速将您测试的颜色匹配到最接近的色卡号。',
-    matchTwo: '2.匹配结果保存在历史记录中，可设为标样或存入色彩库。',
+    matchTwo:
+      '2.保存功能可以将测量的颜色保存到色彩库我的色彩中，大量色彩导入色彩库可以通过“色卡输入模式”，您可以在“我的”功能页面中找到。',
     colorLibOne: '1.此功能页是您的专属色彩库。',
     colorLibTwo: '2.在我的色彩栏可以新建色卡文件夹和色卡。',
     colorLibThree: '3.共享库栏为用户上传的色卡文件夹。您也可将您的色卡文件夹上传到此。',
@@ -415,7 +417,7 @@ export default {
     colorLib5:
       '5.导出功能可以将色卡或色卡文件夹以CSV格式分享给他人，他人可导入他自己的色彩库，此功能不需要将色彩信息上传到服务器。',
     colorLib6: '6.我的色彩和收藏数据保存在本地，共享库数据在云端服务器。',
-    colorLib7: '7.点击色卡可查看其颜色值、光谱曲线和配色方案。',
+    colorLib7: '7.大量色彩导入色彩库可以通过“色卡输入模式”，您可以在“我的”功能页中找到。',
   },
   chart: {
     tone: '色调',

@@ -73,6 +73,7 @@ export default {
     logout: 'Logout',
     whenLeakageFound: 'When a leak is found',
     confirmLogout: 'Are you sure you want to log out?',
+    requestFailed: 'Request failed',
   },
   formValidTip: {
     isRequired: 'This item is required',
@@ -395,11 +396,12 @@ export default {
   help: {
     measureOne: '1.This function page can measure color and color difference.',
     measureTwo:
-      '2.Measure the standard first, then the samples; the results table shows each sample against its standard.',
+      '2.The "new project" function can create a new measurement project, and the "generate report" function can share the measurement results with others.',
     measureThree:
       '3.The save function can save the measured colors to the color library my colors. A large number of colors can be imported into the color library through the ”color card input mode“, which can be found in the ”my“ function page.',
     matchOne: '1.This function page can quickly match the colors you test to the nearest color card number.',
-    matchTwo: '2.Match results are kept in the history, where they can be set as standards or saved to the library.',
+    matchTwo:
+      '2.The save function can save the measured colors to the color library my colors. A large number of colors can be imported into the color library through the "color card input mode", which can be found in the "my" function page.',
     colorLibOne: '1.This function page is your exclusive color library.',
     colorLibTwo: '2.In my color bar, you can create a new color card folder and color card.',
     colorLibThree:
@@ -408,7 +410,8 @@ export default {
     colorLib5:
       '5.The export function can share the color card or color card folder to others in CSV format, and others can import their own color library. This function does not need to upload color information to the server.',
     colorLib6: '6.My color and collection data are saved locally, and the shared library data is on the cloud server.',
-    colorLib7: '7.Click a color card to see its values, spectral curve and color harmonies.',
+    colorLib7:
+      '7.A large number of colors can be imported into the color library through the "color card input mode", which can be found in the "my" function page.',
   },
   chart: {
     tone: 'tone',

@@ -81,6 +81,7 @@ export default {
     logout: '退出登錄',
     whenLeakageFound: '發現泄露時',
     confirmLogout: '確定退出登錄嗎？',
+    requestFailed: '接口請求失敗',
   },
   formValidTip: {
     isRequired: '此項必填',
@@ -283,7 +284,7 @@ export default {
     pleaseLook: '請確認儀器是否已經開機，藍牙是否已經打開。',
     scanning: '掃描',
     USBConnection: 'USB連接',
-    pleaseUSBConnectivity: '請使用USB連接儀器',
+    pleaseUSBConnectivity: '請插入USB數據線，使用USB完成電腦和儀器的連接',
     Bluetooth: '藍牙連接',
     BluetoothAdapter: '電腦上沒有找到藍牙適配器',
     parameterSetting: '參數設置',
@@ -401,11 +402,12 @@ export default {
   },
   help: {
     measureOne: '1.此功能頁可以測量顏色和色差。',
-    measureTwo: '2.先測量標樣，再測量試樣，結果表中顯示試樣與標樣的色差。',
+    measureTwo: '2.“新建項目”功能可以建立新的測量項目，“生成報告”功能可以把測量結果以報告的形式分享給別人。',
     measureThree:
       '3.保存功能可以將測量的顏色保存到色彩庫我的色彩中，大量色彩導入色彩庫可以通過“色卡輸入模式”，您可以在“我的”功能頁中找到。',
     matchOne: '1.此功能頁能快速將您測試的顏色匹配到最接近的色卡號。',
-    matchTwo: '2.匹配結果保存在歷史記錄中，可設為標樣或存入色彩庫。',
+    matchTwo:
+      '2.保存功能可以將測量的顏色保存到色彩庫我的色彩中，大量色彩導入色彩庫可以通過“色卡輸入模式”，您可以在“我的”功能頁面中找到。',
     colorLibOne: '1.此功能頁是您的專屬色彩庫。',
     colorLibTwo: '2.在我的色彩欄可以新建色卡文件夾和色卡。',
     colorLibThree: '3.共享庫欄為用戶上傳的色卡文件夾。您也可將您的色卡文件夾上傳到此。',
@@ -413,7 +415,7 @@ export default {
     colorLib5:
       '5.導出功能可以將色卡或色卡文件夾以CSV格式分享給他人，他人可導入他自己的色彩庫，此功能不需要將色彩信息上傳到服務器。',
     colorLib6: '6.我的色彩和收藏數據保存在本地，共享庫數據在雲端服務器。',
-    colorLib7: '7.點擊色卡可查看其顏色值、光譜曲線和配色方案。',
+    colorLib7: '7.大量色彩導入色彩庫可以通過“色卡輸入模式”，您可以在“我的”功能頁中找到。',
   },
   chart: {
     tone: '色調',

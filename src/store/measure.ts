@@ -6,6 +6,7 @@ import { fetchMyShareList } from '@/api/folder'
 import { createMeasureModule } from '@/utils/measure/module'
 import { notify } from '@/utils/measure/notify'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
+import $sqlite from '@/utils/db'
 
 export const measureModule = createMeasureModule({
   engine: clib,
@@ -15,5 +16,8 @@ export const measureModule = createMeasureModule({
   notify,
   fetchMyShareList: (params) => fetchMyShareList(params as Parameters<typeof fetchMyShareList>[0]),
 })
+
+// Building the measurement store opens the local database: its file and its eight tables.
+void $sqlite.ready().catch((error: unknown) => console.error('opening the local database failed:', error))
 
 export default measureModule

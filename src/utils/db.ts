@@ -157,7 +157,11 @@ export function createSqliteHandle(fileName = 'data.sqlite3', folder = 'db'): Sq
   }
 
   function opened(): Promise<void> {
-    if (!opening) opening = open()
+    // A failed opening (no host yet, a folder that cannot be made) is tried again by the next statement.
+    opening ??= open().catch((error: unknown) => {
+      opening = null
+      throw error
+    })
     return opening
   }
 
@@ -205,7 +209,7 @@ export function createSqliteHandle(fileName = 'data.sqlite3', folder = 'db'): Sq
   return handle
 }
 
-/** The shared handle; it opens on first use. */
+/** The shared handle; the measurement store opens it at start-up, any statement before that opens it too. */
 export const $sqlite = createSqliteHandle()
 
 export default $sqlite

@@ -16,7 +16,7 @@ const cnKeys: Record<string, string> = {
     'checkType confirmLogout confirmNewPassword confirmPassword copyInviteLink edit email emailPhone ' +
     'export forgotPassword getPhoneCode inviteLink inviteUsers issues join lastChecked login logout logs ' +
     'manualCheckKeyword name newPassword next nickName ok oldPassword options password passwordResetOk ' +
-    'phone phoneCode qq reGetPhoneCode register registerAndJoin registerDate registerSucceeded rememberMe ' +
+    'phone phoneCode qq reGetPhoneCode register registerAndJoin requestFailed registerDate registerSucceeded rememberMe ' +
     'remove reset resetPassword resolve returnLogin search sendEmailTo sendSucceeded sendVerificationCode ' +
     'sex signingIn status submit submiting team tip updatePwd userLogin verificationCode whenLeakageFound ' +
     'whitelist wx youRegisterTeam yourRepositoryName yourRepositoryUrl',
@@ -144,7 +144,7 @@ describe('key sets', () => {
   it.each([
     // group, cn, hk, en
     ['user', 7, 7, 6],
-    ['commonText', 72, 71, 64],
+    ['commonText', 73, 72, 65],
     ['formValidTip', 9, 9, 7],
     ['navigation', 3, 3, 3],
     ['measure', 116, 116, 116],
@@ -228,6 +228,19 @@ describe('texts that other parts of the program rely on', () => {
     ['en', 'message.chart.saturation', 'satura'],
     ['cn', 'message.userUpdate.confirm', '确 认'],
     ['en', 'message.commonText.getPhoneCode', 'get Code'],
+    [
+      'cn',
+      'message.help.measureTwo',
+      '2.“新建项目”功能可以建立新的测量项目，“生成报告”功能可以把测量结果以报告的形式分享给别人。',
+    ],
+    [
+      'en',
+      'message.help.matchTwo',
+      '2.The save function can save the measured colors to the color library my colors. A large number of colors can be imported into the color library through the "color card input mode", which can be found in the "my" function page.',
+    ],
+    ['hk', 'message.help.colorLib7', '7.大量色彩導入色彩庫可以通過“色卡輸入模式”，您可以在“我的”功能頁中找到。'],
+    ['cn', 'message.setUp.pleaseUSBConnectivity', '请插入USB数据线，使用USB完成电脑和仪器的连接'],
+    ['hk', 'message.setUp.pleaseUSBConnectivity', '請插入USB數據線，使用USB完成電腦和儀器的連接'],
     ['en', 'message.commonText.reGetPhoneCode', 'Reacquire'],
     ['cn', 'message.formValidTip.imageFormatValid', '上传的文件只能是 JPG 或者是 PNG 格式的'],
   ])('%s %s', async (lang, key, text) => {

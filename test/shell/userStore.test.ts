@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createStore } from 'vuex'
 import user, { type UserState } from '@/store/user'
 import { storeAuthToken } from '@/utils/auth'
+import { i18n, type Lang } from '@/lang'
 import { installMemoryStorage, json, startScriptedServer, useHostFor } from '../api/cloudHarness'
 
 installMemoryStorage()
@@ -37,6 +38,20 @@ describe('user store', () => {
   })
 
   it.each([
+    ['cn', 'login', { code: 200 }, '接口请求失败'],
+    ['hk', 'login', { code: 200, data: '' }, '接口請求失敗'],
+    ['en', 'getInfo', { code: 200, data: 'not a record' }, 'Request failed'],
+  ])('in %s refuses a %s reply it cannot use with the failed-request text', async (lang, action, body, text) => {
+    i18n.global.locale.value = lang as Lang
+    try {
+      replyWith(body)
+      await expect(makeStore().dispatch(`user/${action}`, { account: 'a', password: 'b' })).rejects.toThrow(text)
+    } finally {
+      i18n.global.locale.value = 'cn'
+    }
+  })
+
+  it.each([
     ['a refusal', { code: 500, msg: 'no' }],
     ['a reply without a token', { code: 200 }],
   ])('keeps no token after %s', async (_n, body) => {
@@ -62,7 +77,7 @@ describe('user store', () => {
     storeAuthToken('kept')
     replyWith({ code: 200 })
     const store = makeStore()
-    await expect(store.dispatch('user/getInfo')).rejects.toThrow(/no user record/)
+    await expect(store.dispatch('user/getInfo')).rejects.toThrow('接口请求失败')
     expect(store.state.user).toMatchObject({ token: '', rawUserInfo: {} })
   })
 

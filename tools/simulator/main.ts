@@ -1,6 +1,6 @@
 // Command line: npx tsx tools/simulator/main.ts --port /tmp/x/A [options]
-import { createInterface } from 'node:readline'
 import { parseArgs } from 'node:util'
+import { listenForKeys } from './keyboard'
 import { startSimulator } from './simulator'
 
 const { values } = parseArgs({
@@ -76,17 +76,10 @@ const sim = await startSimulator({
   process.exit(1)
 })
 
-console.log(`simulated instrument on ${values.port}; k + Enter presses the key, q quits`)
+console.log(`simulated instrument on ${values.port}; Enter presses the key, q + Enter quits`)
 const keyEvery = num(values['key-every-ms'])
 if (keyEvery) setInterval(() => void sim.pressKey(), keyEvery)
 const quit = () => void sim.close().then(() => process.exit(0))
 process.on('SIGINT', quit)
 
-createInterface({ input: process.stdin }).on('line', (line) => {
-  const command = line.trim().toLowerCase()
-  if (command === '' || command === 'k') void sim.pressKey(1)
-  else if (command === 's') void sim.pressKey(0)
-  else if (command === 't') void sim.requestTime()
-  else if (command === 'q') quit()
-  else console.log('commands: k (key, sample), s (key, standard), t (time request), q (quit)')
-})
+listenForKeys(process.stdin, sim, quit)
