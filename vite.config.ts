@@ -1,11 +1,18 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
+// The program's version as its package manifest declares it; the interface shows it.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [vue()],
-  // A build in development mode carries the development-mode flag (the simulator port of the link).
-  define: command === 'build' ? { __PRISMETA_DEV__: JSON.stringify(mode === 'development') } : {},
+  define: {
+    __PRISMETA_VERSION__: JSON.stringify(version),
+    // A build in development mode carries the development-mode flag (the simulator port of the link).
+    ...(command === 'build' ? { __PRISMETA_DEV__: JSON.stringify(mode === 'development') } : {}),
+  },
   base: './',
   resolve: {
     alias: {

@@ -77,6 +77,18 @@ describe('starting the settings', () => {
     expect(s.pushes[1]).toEqual(['coefficients', 1, [2, 1], [1, 1], [1, 1, 1], [2, 1, 1]])
   })
 
+  it.each([
+    ['text "1"', '1', 1],
+    ['an empty text', '', 1],
+    ['0', 0, 1],
+    ['text "5"', '5', 5],
+    ['missing', undefined, 1],
+  ])('holds a stored averaging count given as %s as the number %s', async (_case, amTime, count) => {
+    const s = start(memoryStorage(JSON.stringify({ ...createDefaultSetting(), amTime })))
+    await s.store.dispatch('setting/init')
+    expect(s.state().setting.amTime).toBe(count)
+  })
+
   it('hands out the live record: the empty one before init, then the one edits go into', async () => {
     const s = start()
     expect(await s.store.dispatch('setting/getCurrentSetting')).toEqual({})

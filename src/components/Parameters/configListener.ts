@@ -3,7 +3,7 @@
 import type { DeviceConfig } from '@/utils/protocol/config'
 import type { MeasureSettings } from '@/utils/protocol/settings'
 import { lookup, narrowTable, type EnumTable, type ProtocolEnum } from '@/utils/protocol_enum'
-import { averagingCount } from './averagingCount'
+import { averagingCount } from '@/utils/link/settingModule'
 import { copyToleranceFromConfig } from './tolerance'
 
 /** Switches and coefficient groups of the panel that follow the instrument. */
@@ -71,11 +71,7 @@ function narrowInto<K extends (typeof NARROWED)[number][0]>(tables: ListenerTabl
  * Copies `config` into `settings` and narrows `tables` in place; returns the panel's flags after it.
  * A field the record does not carry (a short record) leaves the settings and tables as they were.
  */
-export function configListener(
-  settings: MeasureSettings,
-  tables: ListenerTables,
-  config: AnnouncedConfig,
-): PanelFlags {
+export function configListener(settings: MeasureSettings, tables: ListenerTables, config: AnnouncedConfig): PanelFlags {
   const set = <K extends keyof MeasureSettings>(key: K, value: MeasureSettings[K] | undefined) => {
     if (value !== undefined && value !== null) settings[key] = value
   }

@@ -8,12 +8,7 @@ const isEmpty = (value: unknown) =>
  * `value` cut to `decimals` places (when given) and held within `max` and `min`; a bound of 0 is no bound.
  * An empty value becomes `min` when that is 0 or more, else stays empty (undefined).
  */
-export function limitInputNumber(
-  value: unknown,
-  max?: number,
-  min?: number,
-  decimals?: number,
-): number | undefined {
+export function limitInputNumber(value: unknown, max?: number, min?: number, decimals?: number): number | undefined {
   const empty = () => (min !== undefined && min >= 0 ? min : undefined)
   if (isEmpty(value)) return empty()
   const signed = (max !== undefined && max < 0) || (min !== undefined && min < 0)

@@ -1,4 +1,4 @@
-// The program's own version: the one its package manifest declares.
-import { version } from '../../../package.json'
+// The program's own version: the one its package manifest declares, put in by the build.
+declare const __PRISMETA_VERSION__: string | undefined
 
-export const appVersion: string = version
+export const appVersion: string = typeof __PRISMETA_VERSION__ === 'string' ? __PRISMETA_VERSION__ : ''

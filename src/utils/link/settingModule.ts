@@ -36,6 +36,18 @@ export function pushCoefficients(engine: CoefficientSink, s: MeasureSettings): v
   )
 }
 
+export const MAX_AVERAGING = 99
+
+/**
+ * The averaging count as the settings hold it, a whole number from 1 to 99: empty, 0 or anything that is not
+ * a count means single readings. Text would count as "other than 1" and an empty count would never complete.
+ */
+export function averagingCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10)
+  if (!Number.isFinite(n) || n < 1) return 1
+  return Math.min(MAX_AVERAGING, Math.trunc(n))
+}
+
 /** The stored record as it stands (missing fields stay missing), or null when there is none to use. */
 export function readStoredSetting(text: string | null, log: Pick<Console, 'warn'> = console): MeasureSettings | null {
   if (!text) return null
@@ -57,6 +69,8 @@ export function createSettingModule(deps: SettingDeps): Module<SettingState, unk
     mutations: {
       INIT(state) {
         state.setting = readStoredSetting(deps.storage.getItem(SETTING_KEY), log) ?? copy(state.defaultSetting)
+        // A record stored by an earlier version may hold the count as text.
+        state.setting.amTime = averagingCount(state.setting.amTime)
         pushCoefficients(deps.engine, state.setting)
       },
       APPLY_SETTING(state, settings: MeasureSettings) {
