@@ -139,9 +139,20 @@ describe('simulated memory, settings and calibration', () => {
 
   it('takes the settings of command 197 into the configuration it reports', () => {
     const sim = createInstrument()
-    const settings = { ...createDefaultSetting(), cs: 2, firstLs: 0, lightMode: 2 }
+    const luv = [
+      { key: 'ΔL*', fh: '≤±', value: 1.5, result: '' },
+      { key: 'Δu*', fh: '≤±', value: 0.8, result: '' },
+      { key: 'Δv*', fh: '≤±', value: 3, result: '' },
+    ]
+    const settings = { ...createDefaultSetting(), cs: 2, firstLs: 0, lightMode: 2, csTolerance: luv, cdfTolerance: 1.2 }
     expect(only(sim.handle(getSetConfigParam(configToArray(settings))))[4]).toBe(165)
-    expect(parseConfigData(only(sim.handle(getConfigData())))).toMatchObject({ cs: 2, firstLs: 0, lightMode: 2 })
+    const config = parseConfigData(only(sim.handle(getConfigData())))
+    expect(config).toMatchObject({ cs: 2, firstLs: 0, lightMode: 2, cdfTolerance: '+1.2' })
+    expect(config.csTolerance.slice(0, 3)).toEqual([
+      ['+1.5', '-1.5'],
+      ['+0.8', '-0.8'],
+      ['+3', '-3'],
+    ])
   })
 
   it.each([

@@ -10,6 +10,7 @@ import {
   Reply,
   replyCode,
   valueCountOf,
+  signedText,
   type DeviceConfig,
   type MeasureRequest,
   type MeasurementRecord,
@@ -144,6 +145,11 @@ export function createInstrument(options: InstrumentOptions = {}): Instrument {
       lightMode: s[60],
       bcTime: s[69],
       wcTime: s[70],
+      // Each axis is [sign, high, low] of the upper limit, then of the lower one, as the record reports them.
+      csTolerance: [0, 1, 2, 3, 4].map(
+        (axis) => [signedText(s, 4 + axis * 6), signedText(s, 7 + axis * 6)] as [string, string],
+      ),
+      cdfTolerance: signedText(s, 49) as string,
     })
   }
 
