@@ -23,8 +23,8 @@ export interface EventMap extends MeasureEvents {
   skipJump: string
   /** The measuring settings changed. */
   switchSample: MeasureSettings
-  /** The settings were applied to the instrument. */
-  applySettingSuccess: void
+  /** The parameters panel applied or reset the settings (the payload is always false). */
+  applySettingSuccess: false
   /** A project file was opened; the colour views draw its entries. */
   xyxData: string
 }
