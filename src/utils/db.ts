@@ -154,6 +154,10 @@ export function createSqliteHandle(fileName = 'data.sqlite3', folder = 'db'): Sq
         .run(file, `CREATE TABLE IF NOT EXISTS "${table}" (${col([...columns])})`)
         .catch((e) => console.error(`creating table ${table}`, e))
     }
+    // The library lists a folder's cards and counts them per folder.
+    await service('sqlite')
+      .run(file, 'CREATE INDEX IF NOT EXISTS "colorCard_folderId" ON "colorCard" ("folderId")')
+      .catch((e) => console.error('creating the card index', e))
   }
 
   function opened(): Promise<void> {

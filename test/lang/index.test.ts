@@ -90,6 +90,9 @@ const cnKeys: Record<string, string> = {
   csTypeMapColor:
     'AATCC ASTM Berger BLACK CIE Color555 Cros Fastness Ganz GBT17644 Hunter Metamerism Opacity OTR R457 ' +
     'REF Stephansen Strength Tappi Taube YI',
+  colorLib:
+    'added copied defaultConditions fillCardName fillLab modified newFolderFirst replacedSameName saveAsTitle ' +
+    'selectCard selectFolderToDelete selectOneCard selectOneFolder selectOneFolderRename syncCollection updateShare',
 }
 
 const differences: Record<string, { add: string[]; drop: string[] }> = {
@@ -158,6 +161,7 @@ describe('key sets', () => {
     ['chart', 14, 14, 14],
     ['userUpdate', 14, 14, 14],
     ['csTypeMapColor', 21, 21, 21],
+    ['colorLib', 16, 16, 16],
   ])('%s has %i / %i / %i keys', (group, nCn, nHk, nEn) => {
     expect([cn, hk, en].map((t) => Object.keys((t as Table)[group]).length)).toEqual([nCn, nHk, nEn])
   })
