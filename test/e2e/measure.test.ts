@@ -4,15 +4,18 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
 import type { Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
-import { startHost, type RunningHost } from '../../host/app'
-import { startCloudService, type CloudService } from '../../tools/cloud-service/server'
-import { startSimulator, type SimulatorHandle } from '../../tools/simulator/simulator'
-import { ptyPair, registerAccount, root } from './support'
+import type { RunningHost } from '../../host/app'
+import {
+  root,
+  startInstrumentBench,
+  type InstrumentBench,
+  signInIfAsked,
+  startHeadless,
+  clickVisible as clickWhenShown,
+} from './support'
 
 const browser = findBrowser(undefined)
 const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
@@ -25,15 +28,9 @@ const bin = join(dir, 'bin')
 const artifacts = join(root, 'test', 'e2e', 'measure-artifacts')
 const projectFile = join(desktop, 'prismeta', 'Batch1.mc')
 
-let cloud: CloudService
 let host: RunningHost | null = null
-let simulator: SimulatorHandle
-let pty: { a: string; b: string; proc: ChildProcess }
+let bench: InstrumentBench | undefined
 const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY }
-
-async function register(account: string, email: string, password: string) {
-  expect((await registerAccount(cloud.url, account, email, password)).code).toBe(200)
-}
 
 // The file dialog answers with the path written here, as a user picking that file would.
 function answerDialogWith(path: string) {
@@ -42,32 +39,12 @@ function answerDialogWith(path: string) {
 }
 
 async function open(): Promise<Page> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: join(dir, 'home') }
-  delete env.DISPLAY
-  host = await startHost({ appData, cwd, desktop, distDir, headless: true, browserEnv: env, log: () => {} })
+  host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
   return host.page
 }
 
-async function signInIfAsked(page: Page) {
-  const first = await Promise.race([
-    page.waitForSelector('input[name="username"]', { timeout: 30000 }).then(() => 'login'),
-    page.waitForSelector('.measure-tab', { timeout: 30000 }).then(() => 'home'),
-  ])
-  if (first === 'login') {
-    await page.type('input[name="username"]', 'meas')
-    await page.type('input[name="password"]', 'pw-meas')
-    await page.click('[data-action="login"]')
-  }
-  await page.waitForSelector('.measure-tab', { timeout: 30000 })
-}
-
-async function clickVisible(page: Page, selector: string) {
-  await page.waitForSelector(selector, { visible: true, timeout: 20000 }).catch(async (e) => {
-    await page.screenshot({ path: join(artifacts, 'failed.png') })
-    throw e
-  })
-  await page.click(selector)
-}
+const signIn = (page: Page) => signInIfAsked(page, 'meas', 'pw-meas')
+const clickVisible = (page: Page, selector: string) => clickWhenShown(page, selector, join(artifacts, 'failed.png'))
 
 /** Standard and sample rows of the table, each as the texts of its cells. */
 const tableRows = (page: Page) =>
@@ -83,20 +60,13 @@ const tableRows = (page: Page) =>
 describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () => {
   beforeAll(async () => {
     for (const d of [appData, cwd, desktop, bin, artifacts]) mkdirSync(d, { recursive: true })
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      // A development build finds the simulator through the working folder's settings file.
-      define: { __PRISMETA_DEV__: 'true' },
-      build: { outDir: distDir, emptyOutDir: true },
+    bench = await startInstrumentBench({
+      dir,
+      appData,
+      cwd,
+      distDir,
+      account: { name: 'meas', email: 'meas@example.com', password: 'pw-meas' },
     })
-    cloud = await startCloudService({ dbFile: join(dir, 'cloud.db'), testMode: true, log: () => {} })
-    writeFileSync(join(appData, 'settings.json'), JSON.stringify({ cloudBaseUrl: cloud.url }))
-    await register('meas', 'meas@example.com', 'pw-meas')
-    pty = await ptyPair(dir)
-    simulator = await startSimulator({ port: pty.a, model: 'SIM-1', sn: 'SN0001' })
-    writeFileSync(join(cwd, '.dev-settings.json'), JSON.stringify({ serialPort: pty.b }))
     process.env.PATH = `${bin}:${process.env.PATH}`
     process.env.DISPLAY = process.env.DISPLAY ?? ':0'
     answerDialogWith(projectFile)
@@ -104,9 +74,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
 
   afterAll(async () => {
     await host?.close()
-    await simulator?.close()
-    pty?.proc.kill()
-    await cloud?.close()
+    await bench?.close()
     process.env.PATH = saved.PATH
     if (saved.DISPLAY === undefined) delete process.env.DISPLAY
     else process.env.DISPLAY = saved.DISPLAY
@@ -117,7 +85,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
 
   it('signs in, creates a project, calibrates and measures a standard and three samples', async () => {
     const page = await open()
-    await signInIfAsked(page)
+    await signIn(page)
     await clickVisible(page, '.project-toolbar .tool.new')
     await page.waitForSelector('.field-name input', { visible: true })
     await page.type('.field-name input', 'Batch1')
@@ -181,7 +149,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     await host?.close()
     host = null
     const page = await open()
-    await signInIfAsked(page)
+    await signIn(page)
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
     page.on('pageerror', (e) => logs.push(String(e)))

@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
 import { build } from 'vite'
+import { startCloudService, type CloudService } from '../../tools/cloud-service/server'
+import { startSimulator, type SimulatorHandle } from '../../tools/simulator/simulator'
 import type { BridgeEvent, BridgeResponse } from '../../common/bridge'
 import { startHost, type HostOptions, type RunningHost } from '../../host/app'
 
@@ -124,4 +126,89 @@ export async function registerAccount(cloudUrl: string, account: string, email: 
     type: '1',
   })
   return (await reply.json()) as { code: number }
+}
+
+/** Signs in when the login page shows; resolves once the home page's Measure tab is there. */
+export async function signInIfAsked(page: Page, account: string, password: string): Promise<void> {
+  const first = await Promise.race([
+    page.waitForSelector('input[name="username"]', { timeout: 30000 }).then(() => 'login'),
+    page.waitForSelector('.measure-tab', { timeout: 30000 }).then(() => 'home'),
+  ])
+  if (first === 'login') {
+    await page.type('input[name="username"]', account)
+    await page.type('input[name="password"]', password)
+    await page.click('[data-action="login"]')
+  }
+  await page.waitForSelector('.measure-tab', { timeout: 30000 })
+}
+
+/** Waits until the element shows and clicks it; on a time-out the page is saved as `failureShot` first. */
+export async function clickVisible(page: Page, selector: string, failureShot: string): Promise<void> {
+  await page.waitForSelector(selector, { visible: true, timeout: 20000 }).catch(async (e) => {
+    await page.screenshot({ path: failureShot })
+    throw e
+  })
+  await page.click(selector)
+}
+
+export interface HostFolders {
+  appData: string
+  cwd: string
+  desktop: string
+  distDir: string
+  /** HOME of the browser, so it writes nothing into the user's folders */
+  home: string
+}
+
+/** Starts the window host headless on the built interface, without a display. */
+export function startHeadless(folders: HostFolders): Promise<RunningHost> {
+  const { home, ...rest } = folders
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home }
+  delete env.DISPLAY
+  return startHost({ ...rest, headless: true, browserEnv: env, log: () => {} })
+}
+
+export interface InstrumentBench {
+  cloud: CloudService
+  simulator: SimulatorHandle
+  close(): Promise<void>
+}
+
+/**
+ * What a signed-in session with an instrument needs: the interface built in development mode into `distDir`,
+ * the local cloud service with the account registered and named in the settings, and the simulator on a
+ * pseudo-terminal that the development build's link takes as its USB port.
+ */
+export async function startInstrumentBench(options: {
+  dir: string
+  appData: string
+  cwd: string
+  distDir: string
+  account: { name: string; email: string; password: string }
+}): Promise<InstrumentBench> {
+  const { dir, appData, cwd, distDir, account } = options
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    // A development build finds the simulator through the working folder's settings file.
+    define: { __PRISMETA_DEV__: 'true' },
+    build: { outDir: distDir, emptyOutDir: true },
+  })
+  const cloud = await startCloudService({ dbFile: join(dir, 'cloud.db'), testMode: true, log: () => {} })
+  writeFileSync(join(appData, 'settings.json'), JSON.stringify({ cloudBaseUrl: cloud.url }))
+  const registered = await registerAccount(cloud.url, account.name, account.email, account.password)
+  if (registered.code !== 200) throw new Error(`registering ${account.name} failed with ${registered.code}`)
+  const pty = await ptyPair(dir)
+  const simulator = await startSimulator({ port: pty.a, model: 'SIM-1', sn: 'SN0001' })
+  writeFileSync(join(cwd, '.dev-settings.json'), JSON.stringify({ serialPort: pty.b }))
+  return {
+    cloud,
+    simulator,
+    async close() {
+      await simulator.close()
+      pty.proc.kill()
+      await cloud.close()
+    },
+  }
 }

@@ -46,6 +46,17 @@ describe('the local database', () => {
     ])
   })
 
+  it("declares the index that lists and counts a folder's cards", async () => {
+    await createSqliteHandle().ready()
+    const db = new Database(dbFile(), { readonly: true })
+    try {
+      const plan = db.prepare('EXPLAIN QUERY PLAN SELECT COUNT(*) FROM colorCard WHERE folderId = ?').all('f')
+      expect(JSON.stringify(plan)).toContain('colorCard_folderId')
+    } finally {
+      db.close()
+    }
+  })
+
   it('keeps rows across starts and never alters an existing table', async () => {
     fs.mkdirSync(path.join(bridge.cwd, 'db'))
     const db = new Database(dbFile())

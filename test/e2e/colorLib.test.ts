@@ -1,0 +1,148 @@
+// The colour library end to end in the real window host: sign-in on the local cloud service, the simulated
+// instrument identifies itself, a folder and typed cards are made on the library tab and stay after a restart.
+// Screenshots go to test/e2e/colorLib-artifacts, which git ignores.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'puppeteer-core'
+import { findBrowser } from '../../host/browserPath'
+import type { RunningHost } from '../../host/app'
+import {
+  root,
+  signInIfAsked,
+  startInstrumentBench,
+  type InstrumentBench,
+  startHeadless,
+  clickVisible as clickWhenShown,
+} from './support'
+
+const browser = findBrowser(undefined)
+const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
+const dir = mkdtempSync(join(tmpdir(), 'colorlib-e2e-'))
+const appData = join(dir, 'appData')
+const cwd = join(dir, 'cwd')
+const desktop = join(dir, 'desktop')
+const distDir = join(dir, 'dist')
+const artifacts = join(root, 'test', 'e2e', 'colorLib-artifacts')
+
+let host: RunningHost | null = null
+let bench: InstrumentBench | undefined
+
+async function open(): Promise<Page> {
+  host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
+  return host.page
+}
+
+const signIn = (page: Page) => signInIfAsked(page, 'lib', 'pw-lib')
+const clickVisible = (page: Page, selector: string) => clickWhenShown(page, selector, join(artifacts, 'failed.png'))
+
+async function fill(page: Page, selector: string, text: string) {
+  // The form keeps its values after a save: select what is there and type over it.
+  await page.focus(selector)
+  await page.keyboard.down('Control')
+  await page.keyboard.press('a')
+  await page.keyboard.up('Control')
+  await page.keyboard.press('Backspace')
+  await page.type(selector, text)
+}
+
+const texts = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ''))
+
+async function openLibrary(page: Page) {
+  await clickVisible(page, '#tab-third')
+  await page.waitForSelector('.color-lib', { visible: true })
+}
+
+async function typeCard(page: Page, name: string, lab: [string, string, string]) {
+  await clickVisible(page, '.tool--typed')
+  await page.waitForSelector('.typed-card__name input', { visible: true, timeout: 10000 }).catch(async (e) => {
+    await page.screenshot({ path: join(artifacts, 'failed.png') })
+    throw e
+  })
+  await fill(page, '.typed-card__name input', name)
+  await fill(page, '.typed-card__colorL input', lab[0])
+  await fill(page, '.typed-card__colora input', lab[1])
+  await fill(page, '.typed-card__colorb input', lab[2])
+  await page.click('.typed-card__save')
+  await page
+    .waitForFunction(
+      (n) => [...document.querySelectorAll('.card-entry__name')].some((e) => e.textContent?.trim() === n),
+      { timeout: 10000 },
+      name,
+    )
+    .catch(async (e) => {
+      await page.screenshot({ path: join(artifacts, 'failed.png') })
+      throw e
+    })
+  // The closing dialog's overlay takes clicks until it has faded out.
+  await page.waitForSelector('.typed-card', { hidden: true })
+}
+
+describe.skipIf(!browser || !hasSocat)('the colour library in the window host', () => {
+  beforeAll(async () => {
+    for (const d of [appData, cwd, desktop, artifacts]) mkdirSync(d, { recursive: true })
+    bench = await startInstrumentBench({
+      dir,
+      appData,
+      cwd,
+      distDir,
+      account: { name: 'lib', email: 'lib@example.com', password: 'pw-lib' },
+    })
+  }, 180000)
+
+  afterAll(async () => {
+    await host?.close()
+    await bench?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('makes a folder once the instrument has identified itself, and types cards into it', async () => {
+    const page = await open()
+    await signIn(page)
+    await openLibrary(page)
+    await page.waitForSelector('.folder-column__empty', { visible: true, timeout: 20000 })
+    // The instrument's identity fills the form's model field.
+    await clickVisible(page, '.tool--new')
+    await page.waitForFunction(
+      () => (document.querySelector('.folder-form__model input') as HTMLInputElement | null)?.value === 'SIM-1',
+      { timeout: 20000 },
+    )
+    await fill(page, '.folder-form__name input', 'Spring')
+    await page.click('.folder-form__confirm')
+    await page.waitForFunction(() => document.querySelector('.card-column__folder')?.textContent?.trim() === 'Spring', {
+      timeout: 10000,
+    })
+    await page.waitForSelector('.folder-form', { hidden: true })
+    await typeCard(page, 'Leaf', ['62', '-38', '45'])
+    await typeCard(page, 'Snow', ['96', '0', '1'])
+    await typeCard(page, 'Ink', ['12', '3', '-20'])
+    expect(await texts(page, '.folder-entry__count')).toEqual(['color 3'])
+    await page.setViewport({ width: 1570, height: 870 })
+    await page.screenshot({ path: join(artifacts, 'library.png') })
+
+    const db = new Database(join(cwd, 'db', 'data.sqlite3'), { readonly: true })
+    try {
+      expect(db.prepare('SELECT colorName, devSn, devType FROM colorCard ORDER BY rowid').all()).toEqual([
+        { colorName: 'Leaf', devSn: 'SIM-1', devType: 'SN0001' },
+        { colorName: 'Snow', devSn: 'SIM-1', devType: 'SN0001' },
+        { colorName: 'Ink', devSn: 'SIM-1', devType: 'SN0001' },
+      ])
+      expect(db.prepare('SELECT COUNT(*) AS n FROM equipment').get()).toEqual({ n: 1 })
+    } finally {
+      db.close()
+    }
+  }, 120000)
+
+  it('shows the same folder and cards after a restart', async () => {
+    await host?.close()
+    const page = await open()
+    await signIn(page)
+    await openLibrary(page)
+    await page.waitForFunction(() => document.querySelectorAll('.card-entry').length === 3, { timeout: 20000 })
+    expect(await texts(page, '.folder-entry__name')).toEqual(['Spring'])
+    expect(await texts(page, '.card-entry__name')).toEqual(['Leaf', 'Snow', 'Ink'])
+  }, 120000)
+})
