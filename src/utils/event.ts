@@ -27,6 +27,12 @@ export interface EventMap extends MeasureEvents {
   applySettingSuccess: false
   /** A project file was opened; the colour views draw its entries. */
   xyxData: string
+  /** Entries or matches were saved as colour cards into a folder ("success"). */
+  preservationSuccess: string
+  /** A card panel saved a copy of a card into a folder ("OK!"). */
+  intoColorCard: string
+  /** The library's card panel gave a card a new name or deleted it ("deleteColor"). */
+  deleteColor: string
 }
 
 export type EventName = keyof EventMap

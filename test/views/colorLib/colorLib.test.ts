@@ -340,15 +340,14 @@ describe('folders', () => {
 
   it('reloads on a tab change only while the list has not loaded, and on the other announcements always', async () => {
     const p = page()
-    const handler = (name: string) => p.lib.listeners.find(([n]) => n === name)![1] as (x?: unknown) => void
     await identified(p)
     await makeFolder(p, 'Red')
     expect(p.lib.state.folderLoading).toBe(false)
     await p.library.addFolder(newFolderRow({ ...p.lib.state.folderForm, name: 'Late' }, 'late', '1'))
-    handler('handleClick')('third')
+    p.lib.listeners.handleClick('third')
     await settle()
     expect(names(p)).toEqual(['Red'])
-    handler('preservationSuccess')('success')
+    p.lib.listeners.preservationSuccess('success')
     await settle()
     expect(names(p)).toEqual(['Red', 'Late'])
   })
@@ -579,10 +578,9 @@ describe('cards', () => {
     await settle()
     await typeCard(p, 'b', ['1', '2', '3'])
     expect(p.shared.map(([f, cards]) => [f.name, cards.map((c) => c.colorName)])).toEqual([['Red', ['a', 'b']]])
-    const onDeleteColor = p.lib.listeners.find(([n]) => n === 'deleteColor')![1] as () => void
     await db.runAsync("DELETE FROM colorCard WHERE colorName = 'a'")
-    onDeleteColor()
-    onDeleteColor()
+    p.lib.listeners.deleteColor('deleteColor')
+    p.lib.listeners.deleteColor('deleteColor')
     await settle()
     expect(p.shared.map(([, cards]) => cards.map((c) => c.colorName))).toEqual([['a', 'b'], ['b']])
   })

@@ -18,6 +18,7 @@ import {
 } from '@/utils/colorLib/library'
 import { filterByName, invertSelection, selectAll } from '@/utils/colorLib/selection'
 import type { NoticeKind } from '@/utils/measure/types'
+import type { EventHandler, EventMap } from '@/utils/event'
 
 /** A listed local folder: its row with the card count written into `cardNum`. */
 export type FolderEntry = FolderRow
@@ -33,6 +34,10 @@ export type CardEntry = ColorCardRow & {
   rgbStr: string
   myColorName?: string
 }
+
+type LibraryEvent =
+  'handleClick' | 'baseInfo' | 'switchSampleList' | 'preservationSuccess' | 'intoColorCard' | 'deleteColor'
+export type LibraryListeners = { [K in LibraryEvent]: EventHandler<EventMap[K]> }
 
 export interface ColorLibDeps {
   library: Library
@@ -599,14 +604,15 @@ export function createColorLib(deps: ColorLibDeps) {
   }
 
   const reload = () => void getMyList()
-  const listeners: Array<[string, (payload: never) => void]> = [
-    ['handleClick', onHandleClick],
-    ['baseInfo', (identity: CardIdentity) => void onBaseInfo(identity)],
-    ['switchSampleList', reload],
-    ['preservationSuccess', reload],
-    ['intoColorCard', reload],
-    ['deleteColor', onDeleteColor],
-  ]
+  /** What the page does on each announcement it hears. */
+  const listeners: LibraryListeners = {
+    handleClick: onHandleClick,
+    baseInfo: (identity) => void onBaseInfo(identity),
+    switchSampleList: reload,
+    preservationSuccess: reload,
+    intoColorCard: reload,
+    deleteColor: onDeleteColor,
+  }
 
   function dispose() {
     clearTimeout(shareTimer)
