@@ -210,4 +210,23 @@ describe.skipIf(!browser || !hasSocat)('the parameters panel in the window host'
     expect([await value('ΔL*'), await value('Δu*'), await cdf()]).toEqual(['1.50', '0.80', '1.20'])
     await shot(page, 'parameters-after-restart.png')
   }, 120000)
+
+  it('reloads the interface in the software language chosen', async () => {
+    const page = host!.page
+    await clickVisible(page, '.parameters [data-tab="other"]')
+    await Promise.all([page.waitForNavigation({ timeout: 30000 }), choose(page, 'softwareLanguage', 'English')])
+    await signInIfAsked(page)
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en')
+    await page.waitForFunction(() =>
+      document.querySelector('[data-item="parameters"]')?.textContent?.includes('Set up'),
+    )
+    await clickVisible(page, '[data-item="parameters"]')
+    await clickVisible(page, '.parameters [data-tab="dataInfo"]')
+    await clickVisible(page, '.parameters [data-row="coefficients"] .choice-row__head')
+    await shot(page, 'parameters-en.png')
+    await clickVisible(page, '.parameters [data-tab="other"]')
+    expect(await page.$eval('.parameters input[data-field="matchPrefix"]', (i) => (i as HTMLInputElement).value)).toBe(
+      'Match',
+    )
+  }, 120000)
 })

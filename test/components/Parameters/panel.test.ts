@@ -148,7 +148,7 @@ describe('the parameters panel', () => {
     await p.openRow('firstLs')
     expect(p.entries('firstLs').filter((e) => e.includes('推荐光源'))).toEqual(['C推荐光源'])
     await p.openRow('firstOa')
-    expect(p.entries('firstOa')).toEqual(['10°观察者', '2°观察者推荐'])
+    expect(p.entries('firstOa')).toEqual(['10° 观察者', '2° 观察者推荐'])
   })
 
   it.each([
