@@ -5,6 +5,7 @@ import type { Store } from 'vuex'
 import type { MeasureState } from '@/utils/measure/module'
 import type {
   CurrentProject,
+  DeviceConfig,
   MeasureParameter,
   MeasurementRecord,
   Notify,
@@ -14,6 +15,8 @@ import type {
 } from '@/utils/measure/types'
 import type { DeviceIdentity } from '@/utils/protocol/frame'
 import type { EventBus } from '@/utils/event'
+import protocolEnum from '@/utils/protocol_enum'
+import { withCaptions } from './info'
 import { readingUsable, sampleName, standardName } from './naming'
 
 export type Popover = 'automatic' | 'white' | 'black'
@@ -300,6 +303,12 @@ export function createMeasuring(deps: MeasuringDeps) {
     for (const flag of Object.values(popoverFlags)) state[flag] = false
   }
 
+  /** The instrument's configuration, with the captions of its codes, for the calibration and info panels. */
+  function onConfig(config: DeviceConfig) {
+    state.config = { ...withCaptions(config, protocolEnum) }
+    if (Number(config.num)) measure().digitData = Number(config.num)
+  }
+
   // Subscribed once, for as long as the tab lives.
   function listen() {
     bus.on('analysisData', (record: MeasurementRecord) => onAnalysisData(record))
@@ -309,6 +318,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     })
     bus.on('sAsgSmapleShow', () => (state.asgSmapleShow = false))
     bus.on('checkReadDatas', (records: MeasurementRecord[]) => void onReadData(records))
+    bus.on('config', onConfig)
   }
 
   return {
@@ -321,6 +331,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     stopAutomatic,
     onAnalysisData,
     onReadData,
+    onConfig,
     calibrate,
     openPopover,
     closePopovers,

@@ -1,0 +1,180 @@
+// The rows of the Measure tab's results table and its selected entry: rebuilt from the store's list,
+// moved by clicks and by what the store announces (a filing, recomputed differences, a search).
+import { ref, shallowRef, toRaw, type ShallowRef } from 'vue'
+import type { Store } from 'vuex'
+import type { EventBus } from '@/utils/event'
+import type { MeasureState } from '@/utils/measure/module'
+import type { Entry, SampleEntry, StandardEntry } from '@/utils/measure/types'
+import { buildTable, selectedEntryOf, type GroupFields, type TableRow } from './tableRows'
+
+/** What the table component offers for scrolling. */
+export interface TableView {
+  reveal(id: string): void
+  scrollToEnd(): void
+}
+
+export interface SelectionDeps {
+  store: Pick<Store<unknown>, 'dispatch'>
+  measure: () => MeasureState
+  /** Everything the store keeps while a search is active; the visible list otherwise. */
+  fullList: () => StandardEntry[]
+  bus: Pick<EventBus, 'on' | 'emit'>
+  /** The rendered table, once there is one. */
+  view: () => TableView | null | undefined
+  nextTick: (then?: () => void) => Promise<void>
+}
+
+/** How long the tab lets a jump from another tab settle before it shows and selects the last standard. */
+export const JUMP_SETTLE_MS = 1000
+
+export function createSelection(deps: SelectionDeps) {
+  const { store, bus } = deps
+  const stateMapTable = shallowRef(buildTable([]))
+  const tableVersion = ref(0)
+  const nowSubSampleDate: ShallowRef<Record<string, any> | null> = shallowRef(null)
+  const currentId = ref<string | undefined>()
+  const allName = ref('')
+  const subSampleCheckList = ref<string[]>([])
+  let revealId: string | undefined
+
+  /** The rows as they stand. */
+  const rows = () => stateMapTable.value
+
+  /** Rebuilds the rows from the store's list; on the next render the new entry, else the end, is scrolled to. */
+  function tableDateZh() {
+    stateMapTable.value = buildTable(toRaw(deps.measure().sampleDate))
+    tableVersion.value++
+    void deps.nextTick(() => {
+      const id = revealId
+      if (id && rows().at.has(id)) deps.view()?.reveal(id)
+      else deps.view()?.scrollToEnd()
+    })
+  }
+
+  function sampleDateChange(row: TableRow) {
+    const entry = selectedEntryOf(row)
+    nowSubSampleDate.value = entry
+    currentId.value = row.id
+    if (row.kind === 'sample') allName.value = row.group.allName
+    bus.emit('nowSubSampleDateSet', entry)
+    void store.dispatch('measure/selectSample', entry)
+  }
+
+  /** The selected entry taken again from the rebuilt rows, so its names (legend, group fields) follow a rename. */
+  function refreshSelected() {
+    const id = nowSubSampleDate.value?.id
+    const at = id === undefined ? undefined : rows().at.get(String(id))
+    if (at === undefined) return
+    const row = rows().rows[at]
+    nowSubSampleDate.value = selectedEntryOf(row)
+    if (row.kind === 'sample') allName.value = row.group.allName
+    void store.dispatch('measure/selectSample', nowSubSampleDate.value)
+  }
+
+  function selectLastStandard() {
+    const list = deps.measure().sampleDate
+    const last = list[list.length - 1]
+    const table = rows()
+    const index = last ? table.at.get(last.id) : undefined
+    if (index === undefined) return
+    deps.view()?.scrollToEnd()
+    sampleDateChange(table.rows[index])
+  }
+
+  /** Forgets the selection (a new or opened project, the selected entry deleted). */
+  function unselect() {
+    nowSubSampleDate.value = null
+    currentId.value = undefined
+  }
+
+  /** The store filed an entry: it becomes the selection, and every rebuild of this filing shows its row. */
+  function onFiled(entry: Entry) {
+    nowSubSampleDate.value = entry
+    currentId.value = entry.id
+    revealId = entry.id
+    setTimeout(() => {
+      if (revealId === entry.id) revealId = undefined
+    }, 0)
+    // The store announces before it appends; the group fields are added once it has.
+    void Promise.resolve().then(() => {
+      let selected: Entry | (SampleEntry & GroupFields) = entry
+      if (!Array.isArray((entry as StandardEntry).children)) {
+        const standard = deps.fullList().find((s) => s.children.some((c) => c.id === entry.id))
+        if (standard) {
+          selected = {
+            ...entry,
+            allSpan: standard.children.length,
+            isSpanOne: 0,
+            allColor: standard.rgbStr,
+            allId: standard.id,
+            allName: standard.measure?.name,
+            allMeasure: standard.measure,
+          }
+          allName.value = standard.measure?.name
+        }
+      }
+      if (nowSubSampleDate.value === entry) nowSubSampleDate.value = selected
+      bus.emit('nowSubSampleDateSet', selected)
+    })
+  }
+
+  /** A standard's differences were recomputed: only its row changes. */
+  function onDifferences(index: number) {
+    const standard = deps.measure().sampleDate[index]
+    const table = rows()
+    const at = standard ? table.at.get(standard.id) : undefined
+    const row = at === undefined ? undefined : table.rows[at]
+    if (row?.kind !== 'standard') return
+    row.difference = toRaw(standard.difference) ?? []
+    tableVersion.value++
+  }
+
+  /** The list changed under a search or a batch: the last standard becomes the selection. */
+  function onListChanged() {
+    tableDateZh()
+    const list = deps.measure().sampleDate
+    const last = list[list.length - 1]
+    nowSubSampleDate.value = last ? toRaw(last) : null
+    currentId.value = last?.id
+  }
+
+  /** Another tab jumped here: once the page has settled, the last standard is shown and selected. */
+  function onJump() {
+    void deps.nextTick(() =>
+      setTimeout(() => {
+        deps.view()?.scrollToEnd()
+        selectLastStandard()
+      }, JUMP_SETTLE_MS),
+    )
+  }
+
+  function listen() {
+    bus.on('sNowSubSampleDate', onFiled)
+    bus.on('changeAberration', onDifferences)
+    bus.on('searchSmapleNow', onListChanged)
+    bus.on('skipJump', onJump)
+    bus.on('projectDate', () => tableDateZh())
+  }
+
+  return {
+    stateMapTable,
+    tableVersion,
+    nowSubSampleDate,
+    currentId,
+    allName,
+    subSampleCheckList,
+    rows,
+    tableDateZh,
+    sampleDateChange,
+    refreshSelected,
+    selectLastStandard,
+    unselect,
+    onFiled,
+    onDifferences,
+    onListChanged,
+    onJump,
+    listen,
+  }
+}
+
+export type Selection = ReturnType<typeof createSelection>
