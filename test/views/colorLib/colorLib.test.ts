@@ -431,6 +431,15 @@ describe('cards', () => {
     expect(p.lib.cardInfo.value).toMatchObject({ colorName: 'c1', colorL: '60' })
   })
 
+  it('writes an empty model and serial when no instrument identified itself in this run', async () => {
+    await withFolder()
+    const later = page()
+    await later.lib.getMyList()
+    await settle()
+    await typeCard(later, 'early', ['1', '2', '3'])
+    expect(await cardRows()).toMatchObject([{ colorName: 'early', devSn: '', devType: '' }])
+  })
+
   it('gives one selected card a new name', async () => {
     const p = await withFolder()
     await typeCard(p, 'a', ['1', '2', '3'])

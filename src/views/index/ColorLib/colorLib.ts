@@ -596,7 +596,9 @@ export function createColorLib(deps: ColorLibDeps) {
       const folder = shareFolder
       if (!folder || folder.shareState !== '1') return
       try {
-        await updateShare(folder, await library.cardsOf(folder.id))
+        // A share update replaces the cloud copy's cards: never with an empty list.
+        const cards = await library.cardsOf(folder.id)
+        if (cards.length > 0) await updateShare(folder, cards)
       } catch (e) {
         log('reading the cards of a shared folder', e)
       }
