@@ -170,6 +170,8 @@ export function createColorLib(deps: ColorLibDeps) {
     folders.value = []
     lastFolders.value = []
     state.fileCheckList = []
+    // The search field would otherwise name a filter the fresh list does not have.
+    state.folderSearch = ''
     clearGrid()
     state.folderLoading = true
     const n = family()
