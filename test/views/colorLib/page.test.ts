@@ -107,9 +107,12 @@ describe('colour-library tab', () => {
 
   it('shows the shared list without toolbars, with the popularity key and the hint under the grid', async () => {
     const w = mountPage()
+    await w.get('.sort-list__button[data-key="time"]').trigger('click')
     await w.findAll('.folder-column__tab')[1].trigger('click')
     await settle()
     expect(w.findAll('.sort-list__button').map((b) => b.attributes('data-key'))).toEqual(['name', 'time', 'hot'])
+    // The toggle lives as long as the page: the order chosen before stays chosen.
+    expect(w.get('.sort-list__button.is-current').attributes('data-key')).toBe('time')
     expect(visible(w, '.folder-column__toolbar')).toBe(false)
     expect(visible(w, '.card-column__toolbar')).toBe(false)
     expect(w.get('.card-column__hint').text()).toBe(
