@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import fs from 'node:fs'
 import path from 'node:path'
+import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { t } from '@/lang'
@@ -8,6 +9,8 @@ import event from '@/utils/event'
 import type { ProjectRecord } from '@/utils/measure/types'
 import type { DeviceConfig } from '@/utils/protocol'
 import { drain } from '@/utils/projectFile/writeQueue'
+import protocolEnum, { buildCsTypeMap, getColorSpace } from '@/utils/protocol_enum'
+import { csValueChange } from '@/components/Parameters/tolerance'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
 import { mountTab, reading, texts } from './support'
 
@@ -106,6 +109,29 @@ describe('the results table', () => {
     expect(cells.slice(5, 8)).toEqual(['-2.50', '0.50', '3.00'])
     expect(cells.at(-1)).toBe(t('message.enum.pass'))
     tab.wrapper.unmount()
+  })
+
+  it('follows a bound edited in the parameters panel and the table Reset brings back, without a rebuild', async () => {
+    const tab = mountTab()
+    await projectWith(tab, [[[50, 1, 2], [[47.5, 1, 2]]]])
+    const [first] = tab.measure.sampleDate
+    expect(verdicts(tab, first.id)).toEqual(['偏黑缺白', '合格', '合格'])
+    // the panel writes through its reactive view of the shared tables
+    const tables = reactive(protocolEnum)
+    const shown = tables.csTypeMap
+    const lab = getColorSpace(0, shown)!.tolerance
+    try {
+      csValueChange(lab, 'ΔL*', 3)
+      await flushPromises()
+      expect(verdicts(tab, first.id)).toEqual(['合格', '合格', '合格'])
+      tables.csTypeMap = buildCsTypeMap()
+      await flushPromises()
+      expect(verdicts(tab, first.id)).toEqual(['偏黑缺白', '合格', '合格'])
+    } finally {
+      csValueChange(lab, 'ΔL*', 2)
+      tables.csTypeMap = shown
+      tab.wrapper.unmount()
+    }
   })
 
   it('draws one colour bar over the three samples of a standard', async () => {
