@@ -134,7 +134,8 @@ describe('account changes', () => {
     await signIn(form.account, 'pw-1')
     await expect(sendVerificationCode('someone@else.com', 3)).rejects.toBe('error')
     localStorage.clear()
-    await expect(sendVerificationCode(form.email, 3)).rejects.toBe('error')
+    // Without a token the service answers 401, which the client takes as an ended sign-in.
+    await expect(sendVerificationCode(form.email, 3)).rejects.toMatchObject({ response: { status: 401 } })
   })
 
   it('rebinds the e-mail address only after proving the current one', async () => {

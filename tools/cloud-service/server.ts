@@ -1,8 +1,9 @@
 // A small cloud service on loopback that speaks the contract the client expects: the reply envelope,
 // "Authorization" tokens, the account requests, picture upload and the version check.
+import { createHash, randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { openStore, verifyPassword, type CloudStore, type UserRow } from './store'
+import { hashPassword, openStore, verifyPassword, type CloudStore, type UserRow } from './store'
 import { boundaryOf, parseMultipart } from './multipart'
 
 export interface CloudServiceOptions {
@@ -14,17 +15,32 @@ export interface CloudServiceOptions {
   /** Turns on the test-only request that hands out the last verification code. */
   testMode?: boolean
   log?: (line: string) => void
-  latestVersion?: { versionName: string; url: string }
+  /** The installer the version check offers; without one it reports version 0.0.0 and no download. */
+  release?: Release
+}
+
+export interface Release {
+  /** One leading character, then the dotted version: "V0.2.0". */
+  versionName: string
+  installer: Uint8Array
+  /** SHA-256 of the installer in hexadecimal; computed from it unless given (a test may give a wrong one). */
+  digest?: string
 }
 
 export interface CloudService {
   url: string
   store: CloudStore
+  /** Replaces the offered installer (tests). */
+  setRelease(release: Release | undefined): void
   close(): Promise<void>
 }
 
+export const INSTALLER_PATH = '/download/VermiloxPc.exe'
+
 const JSON_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 30 * 1024 * 1024
+// A body over its limit is still read to its end (up to this much), so the client gets its 413 answer.
+const DRAIN_LIMIT = 256 * 1024 * 1024
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
 
 class HttpFailure extends Error {
@@ -64,14 +80,12 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > limit) {
-        reject(new HttpFailure(413, 'Request body too large'))
-        req.destroy()
-        return
-      }
-      chunks.push(chunk)
+      if (size > DRAIN_LIMIT) req.destroy()
+      else if (size <= limit) chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () =>
+      size > limit ? reject(new HttpFailure(413, 'Request body too large')) : resolve(Buffer.concat(chunks)),
+    )
     req.on('error', reject)
   })
 }
@@ -82,18 +96,33 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   const log = options.log ?? ((line: string) => console.log(`[cloud] ${line}`))
   const store = openStore(options.dbFile)
   let baseUrl = ''
+  let release = options.release
+  // An unknown account is checked against this hash, so it costs as long as a wrong password.
+  const unknownAccountHash = hashPassword(randomBytes(16).toString('hex'))
 
-  function sendCode(address: string, purpose: number) {
-    const code = store.issueCode(address, purpose)
+  function sendCode(address: string, purpose: number, owner = 0) {
+    const code = store.issueCode(address, purpose, owner)
     log(`verification code for ${address} (purpose ${purpose}): ${code}`)
+  }
+
+  /** Another account that sign-in would find by `text` (its name, phone or e-mail). */
+  function takenByOther(text: string, self?: UserRow): boolean {
+    const other = text ? store.findLogin(text) : undefined
+    return !!other && other.id !== self?.id
   }
 
   const routes: Record<string, Handler> = {
     'POST /login': async ({ json }) => {
       const { account, password } = json()
       const u = store.findLogin(text(account))
-      // One answer for an unknown account and a wrong password, so accounts cannot be probed.
-      if (!u || !(await verifyPassword(text(password), u.password_hash))) return refuse('账号或密码错误')
+      if (u && store.loginWait(u.id) > 0) return refuse('登录失败次数过多，请稍后再试')
+      // One answer, after the same work, for an unknown account and a wrong password, so accounts cannot be probed.
+      const right = await verifyPassword(text(password), u ? u.password_hash : await unknownAccountHash)
+      if (!u || !right) {
+        if (u) store.loginFailed(u.id)
+        return refuse('账号或密码错误')
+      }
+      store.loginSucceeded(u.id)
       return ok(store.issueToken(u.id))
     },
     'GET /getInfo': ({ user }) => ok(userRecord(user())),
@@ -105,10 +134,10 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const password = text(b.password)
       if (!account || !password) return refuse('账号和密码不能为空')
       if (!email && !phone) return refuse('请输入正确的邮箱或手机号')
-      if (store.accountTaken(account)) return refuse('该账号已存在')
-      const address = email || phone
-      if (store.findContact(address)) return refuse('该邮箱或手机号已注册')
-      if (!store.useCode(address, 1, text(b.code))) return refuse('验证码错误')
+      // Sign-in finds an account by name, phone or e-mail, so none of them may name another account.
+      if (takenByOther(account)) return refuse('该账号已存在')
+      if (takenByOther(email) || takenByOther(phone)) return refuse('该邮箱或手机号已注册')
+      if (!store.useCode(email || phone, 1, text(b.code))) return refuse('验证码错误')
       await store.createUser({ account, password, email, phone, nickname: text(b.nickname), icon: text(b.icon) })
       return ok()
     },
@@ -117,14 +146,19 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const address = text(b.account)
       const purpose = Number(b.type)
       if (!address) return refuse('邮箱或手机号不能为空')
-      if (purpose === 1 || purpose === 6 || purpose === 7) {
-        if (store.findContact(address)) return refuse('该邮箱或手机号已注册')
-      } else if (purpose >= 3 && purpose <= 5) {
-        // Codes for an existing account go only to its own contacts, and only when signed in.
-        const u = tokenUser(req)
-        if (!u || (address !== u.phone && address !== u.email)) return refuse('该邮箱或手机号不属于当前账号')
-      } else return refuse('验证码类型错误')
-      sendCode(address, purpose)
+      if (purpose === 1) {
+        if (takenByOther(address)) return refuse('该邮箱或手机号已注册')
+        sendCode(address, purpose)
+        return ok()
+      }
+      if (purpose < 3 || purpose > 7) return refuse('验证码类型错误')
+      // Codes for an existing account are asked for while signed in, and count only for that account.
+      const u = tokenUser(req)
+      if (!u) throw new HttpFailure(401, '登录状态已过期，请重新登录')
+      if (purpose >= 6) {
+        if (takenByOther(address, u)) return refuse('该邮箱或手机号已注册')
+      } else if (address !== u.phone && address !== u.email) return refuse('该邮箱或手机号不属于当前账号')
+      sendCode(address, purpose, u.id)
       return ok()
     },
     'POST /update': ({ json, user }) => {
@@ -137,7 +171,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const address = Number(b.type) === 2 ? text(b.phone) : text(b.email)
       if (!address || (address !== u.phone && address !== u.email)) return refuse('该邮箱或手机号不属于当前账号')
       if (!text(b.password)) return refuse('请输入密码')
-      if (!store.useCode(address, 3, text(b.code))) return refuse('验证码错误')
+      if (!store.useCode(address, 3, text(b.code), u.id)) return refuse('验证码错误')
       await store.setPassword(u.id, text(b.password))
       return ok(1)
     },
@@ -148,7 +182,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const address = kind === 2 ? text(b.phone) : text(b.email)
       const current = kind === 2 ? u.phone : u.email
       if (!address || address !== current) return refuse('该邮箱或手机号不属于当前账号')
-      if (!store.useCode(address, kind === 2 ? 4 : 5, text(b.code))) return refuse('验证码错误')
+      if (!store.useCode(address, kind === 2 ? 4 : 5, text(b.code), u.id)) return refuse('验证码错误')
       store.proveContact(u.id, kind)
       return ok()
     },
@@ -158,10 +192,11 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const kind = Number(b.type)
       const address = kind === 2 ? text(b.phone) : text(b.email)
       if (!address) return refuse('邮箱或手机号不能为空')
+      if (takenByOther(address, u)) return refuse('该邮箱或手机号已注册')
       const current = kind === 2 ? u.phone : u.email
       // Replacing a bound contact needs the proof of the current one first.
       if (current && !store.useProof(u.id, kind)) return refuse('请先验证当前绑定的邮箱或手机号')
-      if (!store.useCode(address, kind === 2 ? 6 : 7, text(b.code))) return refuse('验证码错误')
+      if (!store.useCode(address, kind === 2 ? 6 : 7, text(b.code), u.id)) return refuse('验证码错误')
       store.setField(u.id, kind === 2 ? 'phone' : 'email', address)
       return ok(1)
     },
@@ -174,7 +209,16 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const id = store.saveUpload(file.contentType, file.data)
       return ok(`${baseUrl}/common/file/${id}`)
     },
-    'GET /version/latest/0': () => ok(options.latestVersion ?? { versionName: 'V0.0.0', url: '' }),
+    'GET /version/latest/0': () =>
+      ok(
+        release
+          ? {
+              versionName: release.versionName,
+              url: `${baseUrl}${INSTALLER_PATH}`,
+              digest: release.digest ?? createHash('sha256').update(release.installer).digest('hex'),
+            }
+          : { versionName: 'V0.0.0', url: '' },
+      ),
   }
   if (options.testMode) {
     routes['GET /test/code'] = ({ query }) =>
@@ -190,6 +234,8 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     res.setHeader('Access-Control-Allow-Origin', '*')
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+    // Uploaded files are served as the type they were stored with, never as what their bytes look like.
+    res.setHeader('X-Content-Type-Options', 'nosniff')
     const url = new URL(req.url ?? '/', 'http://loopback')
     const send = (status: number, body: unknown) => {
       res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
@@ -205,6 +251,11 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         const row = store.upload(picture[1])
         if (!row) throw new HttpFailure(404, 'No such picture')
         res.writeHead(200, { 'Content-Type': row.content_type }).end(row.data)
+        return
+      }
+      if (req.method === 'GET' && url.pathname === INSTALLER_PATH) {
+        if (!release) throw new HttpFailure(404, 'No installer is offered')
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(release.installer)
         return
       }
       const handler = routes[`${req.method} ${url.pathname}`]
@@ -258,6 +309,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   return {
     url: baseUrl,
     store,
+    setRelease: (next) => (release = next),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
