@@ -492,4 +492,11 @@ export default {
     updateShare: '更新共享',
     syncCollection: '同步收藏',
   },
+  softwareUpdate: {
+    noDigest: '更新包没有校验值，已拒绝更新',
+    unsafeAddress: '更新包的下载地址不安全，已拒绝更新',
+    downloadFailed: '更新下载失败',
+    verifyFailed: '更新包校验失败，未安装',
+    startFailed: '无法启动安装程序',
+  },
 }

@@ -488,4 +488,11 @@ export default {
     updateShare: 'Update share',
     syncCollection: 'Sync collection',
   },
+  softwareUpdate: {
+    noDigest: 'The update carries no checksum and was refused',
+    unsafeAddress: 'The update comes from an address that is not secure and was refused',
+    downloadFailed: 'The update download failed',
+    verifyFailed: 'The update failed verification and was not installed',
+    startFailed: 'The installer could not be started',
+  },
 }

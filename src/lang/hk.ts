@@ -490,4 +490,11 @@ export default {
     updateShare: '更新共享',
     syncCollection: '同步收藏',
   },
+  softwareUpdate: {
+    noDigest: '更新包沒有校驗值，已拒絕更新',
+    unsafeAddress: '更新包的下載地址不安全，已拒絕更新',
+    downloadFailed: '更新下載失敗',
+    verifyFailed: '更新包校驗失敗，未安裝',
+    startFailed: '無法啟動安裝程式',
+  },
 }

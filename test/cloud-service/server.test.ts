@@ -79,7 +79,9 @@ describe('local cloud service', () => {
 function client(service: CloudService) {
   let token = ''
   const call = async (path: string, body: object) =>
-    (await (await post(`${service.url}${path}`, JSON.stringify(body), token ? { authorization: token } : {})).json()) as {
+    (await (
+      await post(`${service.url}${path}`, JSON.stringify(body), token ? { authorization: token } : {})
+    ).json()) as {
       code: number
       msg: string
       data?: unknown
@@ -92,7 +94,14 @@ function client(service: CloudService) {
     code,
     async register(account: string, email: string, phone = '') {
       await call('/getcode', { account: email || phone, type: 1 })
-      return call('/register', { account, email, phone, password: 'pw', code: await code(email || phone, 1), type: '1' })
+      return call('/register', {
+        account,
+        email,
+        phone,
+        password: 'pw',
+        code: await code(email || phone, 1),
+        type: '1',
+      })
     },
     async signIn(account: string, password = 'pw') {
       const reply = await call('/login', { account, password })
@@ -104,10 +113,10 @@ function client(service: CloudService) {
 
 describe('accounts of the local cloud service', () => {
   it.each([
-    ['an account named like another account\'s e-mail', 'b@x.cn', 'new@x.cn', '', '该账号已存在'],
-    ['an account named like another account\'s phone', '13800000001', 'new@x.cn', '', '该账号已存在'],
-    ['an e-mail address that is another account\'s name', 'newname', 'alice', '', '该邮箱或手机号已注册'],
-    ['a phone number that is another account\'s e-mail', 'newname', '', 'a@x.cn', '该邮箱或手机号已注册'],
+    ["an account named like another account's e-mail", 'b@x.cn', 'new@x.cn', '', '该账号已存在'],
+    ["an account named like another account's phone", '13800000001', 'new@x.cn', '', '该账号已存在'],
+    ["an e-mail address that is another account's name", 'newname', 'alice', '', '该邮箱或手机号已注册'],
+    ["a phone number that is another account's e-mail", 'newname', '', 'a@x.cn', '该邮箱或手机号已注册'],
   ])('refuses %s at registration', async (_n, account, email, phone, message) => {
     const { service } = await start(true)
     const c = client(service)
@@ -166,7 +175,10 @@ describe('accounts of the local cloud service', () => {
       expect(res.status).toBe(401)
     }
     await c.signIn('alice')
-    expect(await c.call('/getcode', { account: 'bob', type: 7 })).toMatchObject({ code: 500, msg: '该邮箱或手机号已注册' })
+    expect(await c.call('/getcode', { account: 'bob', type: 7 })).toMatchObject({
+      code: 500,
+      msg: '该邮箱或手机号已注册',
+    })
     expect(await c.call('/getcode', { account: 'alice', type: 7 })).toMatchObject({ code: 200 })
   })
 
@@ -239,7 +251,10 @@ describe('files of the local cloud service', () => {
 
   it('offers its installer with a loopback address and the digest of the served bytes', async () => {
     const { service } = await start()
-    expect((await (await fetch(`${service.url}/version/latest/0`)).json()).data).toEqual({ versionName: 'V0.0.0', url: '' })
+    expect((await (await fetch(`${service.url}/version/latest/0`)).json()).data).toEqual({
+      versionName: 'V0.0.0',
+      url: '',
+    })
     expect((await fetch(`${service.url}${INSTALLER_PATH}`)).status).toBe(404)
     const installer = Buffer.from('MZ installer bytes')
     service.setRelease({ versionName: 'V0.2.0', installer })

@@ -93,6 +93,7 @@ const cnKeys: Record<string, string> = {
   colorLib:
     'added copied defaultConditions fillCardName fillLab modified newFolderFirst replacedSameName saveAsTitle ' +
     'selectCard selectFolderToDelete selectOneCard selectOneFolder selectOneFolderRename syncCollection updateShare',
+  softwareUpdate: 'downloadFailed noDigest startFailed unsafeAddress verifyFailed',
 }
 
 const differences: Record<string, { add: string[]; drop: string[] }> = {
@@ -162,6 +163,7 @@ describe('key sets', () => {
     ['userUpdate', 14, 14, 14],
     ['csTypeMapColor', 21, 21, 21],
     ['colorLib', 16, 16, 16],
+    ['softwareUpdate', 5, 5, 5],
   ])('%s has %i / %i / %i keys', (group, nCn, nHk, nEn) => {
     expect([cn, hk, en].map((t) => Object.keys((t as Table)[group]).length)).toEqual([nCn, nHk, nEn])
   })
