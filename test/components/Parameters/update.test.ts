@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   CLOSE_DELAY_MS,
   INSTALLER_FILE,
@@ -14,11 +14,8 @@ import {
   versionCmp,
   type UpdateEnvironment,
 } from '@/components/Parameters/update'
-import { resetCloudClient, setCloudClientHandlers } from '@/utils/request'
-import { installMemoryStorage, startLocalCloud } from '../../api/cloudHarness'
-import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
-
-installMemoryStorage()
+import { useLocalCloudPages } from '../../support/localCloudPages'
+import { useInProcessBridge } from '../../support/inProcessBridge'
 
 describe('version comparison', () => {
   it.each([
@@ -93,41 +90,25 @@ function recordingEnvironment() {
 }
 
 describe('updating against the local cloud service', () => {
-  let cloud: Awaited<ReturnType<typeof startLocalCloud>>
-  let bridge: InProcessBridge
-  const notifyError = vi.fn()
+  const pages = useLocalCloudPages()
+  const { notifyError } = pages
   const installer = Buffer.from('MZ\x90\x00 the new installer')
   const digest = createHash('sha256').update(installer).digest('hex')
+  beforeEach(() => pages.cloud.service.setRelease({ versionName: 'V0.2.0', installer }))
 
-  beforeAll(async () => {
-    cloud = await startLocalCloud()
-  })
-  afterAll(() => cloud.dispose())
-  beforeEach(() => {
-    bridge = useInProcessBridge({ settings: { cloudBaseUrl: cloud.service.url } })
-    resetCloudClient()
-    notifyError.mockClear()
-    setCloudClientHandlers({ notifyError })
-    cloud.service.setRelease({ versionName: 'V0.2.0', installer })
-  })
-  afterEach(async () => {
-    vi.useRealTimers()
-    await bridge.close()
-  })
-
-  const installerPath = () => join(bridge.appData, INSTALLER_FILE).replace(/\\/g, '/')
+  const installerPath = () => join(pages.bridge.appData, INSTALLER_FILE).replace(/\\/g, '/')
 
   it('offers a newer version, downloads and verifies it, starts it and closes the window a second later', async () => {
     const { env, started, toasts, closeWindow } = recordingEnvironment()
     const update = useSoftwareUpdate('0.1.8', env)
     await update.checkVersion()
     expect(update.isUpdate.value).toBe(true)
-    expect(update.updateUrlValue.value).toBe(`${cloud.service.url}/download/VermiloxPc.exe`)
+    expect(update.updateUrlValue.value).toBe(`${pages.cloud.service.url}/download/VermiloxPc.exe`)
 
     const running = update.getfileByUrl()
     expect(update.downDialog.value).toBe(true)
     expect(await running).toBe('started')
-    expect(readFileSync(join(bridge.appData, INSTALLER_FILE))).toEqual(installer)
+    expect(readFileSync(join(pages.bridge.appData, INSTALLER_FILE))).toEqual(installer)
     expect(started.map((f) => f.replace(/\\/g, '/'))).toEqual([installerPath()])
     expect(toasts).toEqual([])
     expect(closeWindow).not.toHaveBeenCalled()
@@ -138,14 +119,14 @@ describe('updating against the local cloud service', () => {
     ['a tampered file', { digest: 'f'.repeat(64) }, 'verifyFailed', '更新包校验失败，未安装'],
     ['a reply without digest', { digest: '' }, 'refused', '更新包没有校验值，已拒绝更新'],
   ])('refuses %s and starts nothing', async (_n, change, outcome, message) => {
-    cloud.service.setRelease({ versionName: 'V0.2.0', installer, ...change })
+    pages.cloud.service.setRelease({ versionName: 'V0.2.0', installer, ...change })
     const { env, started, toasts, closeWindow } = recordingEnvironment()
     const update = useSoftwareUpdate('0.1.8', env)
     await update.checkVersion()
     expect(update.isUpdate.value).toBe(true)
     expect(await update.getfileByUrl()).toBe(outcome)
     expect(started).toEqual([])
-    expect(existsSync(join(bridge.appData, INSTALLER_FILE))).toBe(false)
+    expect(existsSync(join(pages.bridge.appData, INSTALLER_FILE))).toBe(false)
     expect(update.downDialog.value).toBe(false)
     expect(toasts).toEqual([['error', message]])
     await new Promise((r) => setTimeout(r, 50))
@@ -156,13 +137,13 @@ describe('updating against the local cloud service', () => {
     const { env, started, toasts } = recordingEnvironment()
     const update = useSoftwareUpdate('0.1.8', env)
     await update.checkVersion()
-    cloud.service.setRelease(undefined)
+    pages.cloud.service.setRelease(undefined)
     expect(await update.getfileByUrl()).toBe('downloadFailed')
     expect([started, toasts, update.downDialog.value]).toEqual([[], [['error', '更新下载失败']], false])
   })
 
   it('says the version is the latest when the service offers the running one', async () => {
-    cloud.service.setRelease({ versionName: 'V0.1.8', installer, digest })
+    pages.cloud.service.setRelease({ versionName: 'V0.1.8', installer, digest })
     const { env, started, toasts } = recordingEnvironment()
     const update = useSoftwareUpdate('0.1.8', env)
     await update.checkVersion()
@@ -173,10 +154,8 @@ describe('updating against the local cloud service', () => {
 
   it('offers nothing when the version check fails', async () => {
     const { env } = recordingEnvironment()
-    resetCloudClient()
-    setCloudClientHandlers({ notifyError })
-    await bridge.close()
-    bridge = useInProcessBridge({ settings: { cloudBaseUrl: 'http://127.0.0.1:9' } })
+    await pages.bridge.close()
+    pages.bridge = useInProcessBridge({ settings: { cloudBaseUrl: 'http://127.0.0.1:9' } })
     const update = useSoftwareUpdate('0.1.8', env)
     await update.checkVersion()
     expect(update.isUpdate.value).toBe(false)

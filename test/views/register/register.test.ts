@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ElementPlus from 'element-plus'
@@ -12,10 +12,8 @@ import {
   registerRequest,
   type RegisterField,
 } from '@/views/register/registerForm'
-import { resetCloudClient, setCloudClientHandlers } from '@/utils/request'
 import { readAuthToken } from '@/utils/auth'
-import { startLocalCloud } from '../../api/cloudHarness'
-import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
+import { useLocalCloudPages } from '../../support/localCloudPages'
 
 const messages = vi.hoisted(() => [] as [string, string][])
 vi.mock('element-plus', async (original) => {
@@ -64,26 +62,8 @@ describe('registration form', () => {
 })
 
 describe('registration page against the local cloud service', () => {
-  let cloud: Awaited<ReturnType<typeof startLocalCloud>>
-  let bridge: InProcessBridge
-  const notifyError = vi.fn()
-
-  beforeAll(async () => {
-    cloud = await startLocalCloud()
-  })
-  afterAll(() => cloud.dispose())
-  beforeEach(() => {
-    messages.length = 0
-    localStorage.clear()
-    notifyError.mockClear()
-    bridge = useInProcessBridge({ settings: { cloudBaseUrl: cloud.service.url } })
-    resetCloudClient()
-    setCloudClientHandlers({ notifyError })
-  })
-  afterEach(async () => {
-    vi.useRealTimers()
-    await bridge.close()
-  })
+  const pages = useLocalCloudPages()
+  beforeEach(() => void (messages.length = 0))
 
   async function mountPage() {
     const router = createRouter({
@@ -111,14 +91,13 @@ describe('registration page against the local cloud service', () => {
     return { page, router, vm, type, choose }
   }
 
-  const codeOf = async (address: string) =>
-    ((await (await fetch(`${cloud.service.url}/test/code?account=${address}&type=1`)).json()) as { data: string }).data
+  const codeOf = (address: string) => pages.codeOf(address, 1)
   const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], 'me.png', { type: 'image/png' })
 
   it('registers with an uploaded avatar and an e-mailed code, then shows the sign-in page without signing in', async () => {
     const { page, router, vm, type, choose } = await mountPage()
     await choose(png())
-    expect(vm.registerForm.icon).toMatch(new RegExp(`^${cloud.service.url}/common/file/`))
+    expect(vm.registerForm.icon).toMatch(new RegExp(`^${pages.cloud.service.url}/common/file/`))
     expect(page.get('img').attributes('src')).toBe(vm.registerForm.icon)
     await type('account', 'newuser')
     await type('emailPhone', 'new@example.com')
@@ -134,7 +113,7 @@ describe('registration page against the local cloud service', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
     expect(messages.at(-1)).toEqual(['success', '注册成功'])
     expect(vm.loading).toBe(false)
-    expect(cloud.service.store.findLogin('new@example.com')).toMatchObject({
+    expect(pages.cloud.service.store.findLogin('new@example.com')).toMatchObject({
       account: 'newuser',
       nickname: 'Newbie',
       icon: vm.registerForm.icon,
@@ -163,7 +142,7 @@ describe('registration page against the local cloud service', () => {
     await vi.waitFor(() => expect(page.findAll('.el-form-item__error').length).toBeGreaterThan(0))
     const errors = page.findAll('.el-form-item__error').map((e) => e.text())
     expect(errors).toEqual(['此项必填', '请输入正确的邮箱或手机号', '此项必填', '两次输入的密码不同', '此项必填'])
-    expect(cloud.service.store.findLogin('not-an-address')).toBeUndefined()
+    expect(pages.cloud.service.store.findLogin('not-an-address')).toBeUndefined()
     page.unmount()
   })
 
@@ -209,7 +188,7 @@ describe('registration page against the local cloud service', () => {
     }))
       await type(name, value)
     await page.get('[data-action="submit"]').trigger('click')
-    await vi.waitFor(() => expect(notifyError).toHaveBeenCalledWith('验证码错误'))
+    await vi.waitFor(() => expect(pages.notifyError).toHaveBeenCalledWith('验证码错误'))
     expect(vm.loading).toBe(false)
     expect(vm.registerForm).toMatchObject({ account: 'wrongcode', code: '000000x' })
     expect(messages).toEqual([])
@@ -223,7 +202,7 @@ describe('registration page against the local cloud service', () => {
     await page.get('[data-action="code"]').trigger('click')
     await page.get('[data-action="code"]').trigger('click')
     await vi.waitFor(() => expect(messages).toHaveLength(2))
-    expect(cloud.log.filter((l) => l.includes('twice@example.com'))).toHaveLength(2)
+    expect(pages.cloud.log.filter((l) => l.includes('twice@example.com'))).toHaveLength(2)
     expect([vm.codeShow, vm.codeCountNum]).toEqual([false, 120])
     vi.advanceTimersByTime(119_000)
     expect([vm.codeShow, vm.codeCountNum]).toEqual([false, 1])
