@@ -1,9 +1,8 @@
 // The program's run command: builds the interface, starts the local cloud service on loopback, points the
-// installation's settings at it, creates a local account on first start, then opens the window host.
+// installation's settings at it, then opens the window host; accounts are made on the registration page.
 // With PRISMETA_DEV=1 (development mode) the interface is built in development mode and an instrument
 // simulator on a pseudo-terminal stands in for the instrument.
 import { mkdirSync } from 'node:fs'
-import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { buildInterface } from './buildInterface'
 import { startDevInstrument } from './devInstrument'
@@ -11,8 +10,6 @@ import { startKeepingPort } from './cloud-service/localStart'
 import { writeCloudUrl } from './cloud-service/settingsFile'
 import { defaultAppData } from '../host/services/folders'
 import { startHost } from '../host/app'
-
-const LOCAL_ACCOUNT = 'local'
 
 async function main() {
   const appData = process.env.PRISMETA_APPDATA || defaultAppData()
@@ -32,16 +29,12 @@ async function main() {
     console.log(`${settingsFile} names another cloud service; the local one at ${cloud.url} is not used by the program`)
   }
 
-  if (cloud.store.userCount() === 0) {
-    const password = randomBytes(12).toString('base64url')
-    await cloud.store.createUser({ account: LOCAL_ACCOUNT, password, nickname: LOCAL_ACCOUNT })
-    console.log(`Local account created. Sign in with account "${LOCAL_ACCOUNT}" and password: ${password}`)
-    console.log('The password is shown only this once.')
-  } else {
-    console.log(
-      `Local cloud service at ${cloud.url}; to start it afresh with a new "${LOCAL_ACCOUNT}" account, delete ${serviceDir}`,
-    )
-  }
+  // The service prints each verification code it sends, for the registration page.
+  console.log(
+    `Local cloud service at ${cloud.url}; its verification codes appear here ("[cloud] verification code ...")`,
+  )
+  if (cloud.store.userCount() === 0)
+    console.log('No account yet: choose "创建账户" on the sign-in page to register one')
 
   let host: Awaited<ReturnType<typeof startHost>> | null = null
   const instrument = dev ? await startDevInstrument(process.cwd(), process.stdin, () => void host?.close()) : null

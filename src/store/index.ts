@@ -1,6 +1,9 @@
 // The state store root. Nothing is kept across starts: each module starts from its declared state.
 import { createStore, type Module } from 'vuex'
 import user from './user'
+import app from './app'
+import socket from './socket'
+import chartColor from './chartColor'
 
 // Modules of other subsystems register as their files exist; building them subscribes their events.
 const found = import.meta.glob<{ default: Module<unknown, unknown> }>(
@@ -18,6 +21,8 @@ export function buildModules(): Record<string, Module<unknown, unknown>> {
     const m = name === 'user' ? (user as Module<unknown, unknown>) : moduleOf(name)
     if (m) modules[name] = m
   }
+  // Registered with the others; nothing uses them.
+  Object.assign(modules, { app, socket, chartColor })
   return modules
 }
 
