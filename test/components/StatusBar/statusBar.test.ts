@@ -26,7 +26,12 @@ function mountBar(token: string) {
       },
     },
   })
-  const bar = mount(StatusBar, { global: { plugins: [store, i18n, ElementPlus] } })
+  const bar = mount(StatusBar, {
+    global: {
+      plugins: [store, i18n, ElementPlus],
+      stubs: { Parameters: { template: '<div class="parameters-stub" />' } },
+    },
+  })
   return { bar, store }
 }
 
@@ -44,6 +49,7 @@ describe('status bar', () => {
     await flushPromises()
     expect(bar.get('[data-action="user"]').text()).toBe('alice')
     expect(bar.get('[data-action="help"]').text()).toBe('帮助')
+    expect(bar.find('.parameters-stub').exists()).toBe(true)
     store.commit('user/SET_TOKEN', '')
     await flushPromises()
     expect(bar.find('[data-action="user"]').exists()).toBe(false)
