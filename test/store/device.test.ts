@@ -7,6 +7,7 @@ import {
   makeHarness,
   modelReply,
   outcome,
+  promptInstrument,
   recordReply,
   reply,
 } from '../link/linkHarness'
@@ -354,6 +355,37 @@ describe('replies', () => {
     expect(record).toBe(h.emitted.at(-1)!.payload)
   })
 
+  // A key press while the link is being confirmed: the Measure tab would refuse it as "not connected".
+  it.each([
+    ['with the handshake reply', 192],
+    ['before the configuration reply', 196],
+  ])('a reading that arrives %s is announced once the link is confirmed', async (_case, command) => {
+    const h = makeHarness()
+    h.instrument = (frame) => {
+      const replies = promptInstrument(frame)
+      return frame[4] === command ? [recordReply(1), ...replies] : replies
+    }
+    const connectedWhenAnnounced: boolean[] = []
+    h.onEmit = (name) => name === 'analysisData' && connectedWhenAnnounced.push(h.state.isConnected)
+    await h.store.dispatch('device/init')
+    await vi.advanceTimersByTimeAsync(2000 + 700)
+    expect(h.log.filter((l) => l.startsWith('event')).slice(-2)).toEqual(['event baseInfo', 'event analysisData'])
+    expect(connectedWhenAnnounced).toEqual([true])
+  })
+
+  it('readings held for an unconfirmed link that drops are not announced later', async () => {
+    const h = makeHarness()
+    let handshakes = 0
+    h.instrument = (frame) => (frame[4] === 192 && ++handshakes === 1 ? [reply(160), recordReply(1)] : [])
+    await h.store.dispatch('device/init')
+    await vi.advanceTimersByTimeAsync(2000 + 7000)
+    expect(h.state.comInfo).toBeNull()
+    h.instrument = promptInstrument
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(h.state.isConnected).toBe(true)
+    expect(h.emitted.filter((e) => e.name === 'analysisData')).toHaveLength(0)
+  })
+
   it.each([
     ['a stored record with no read pending', 2, 'none'],
     ['record type 5', 5, 'none'],
@@ -480,8 +512,11 @@ describe('bad input from the instrument', () => {
     await vi.advanceTimersByTimeAsync(20)
     h.receive(config.slice(40))
     await vi.advanceTimersByTimeAsync(0)
-    expect(h.emitted.map((e) => e.name)).toEqual(['analysisData', 'config'])
+    expect(h.emitted.map((e) => e.name)).toEqual(['config'])
     expect(h.state).toMatchObject({ isConnected: true, config: { startSw: 360, endSw: 780 } })
+    // The reading that came with the handshake waits for the identity request, which times out here.
+    await vi.advanceTimersByTimeAsync(5100)
+    expect(h.emitted.map((e) => e.name)).toEqual(['config', 'analysisData'])
   })
 
   it('a configuration cut before its wavelength grid is not taken', async () => {

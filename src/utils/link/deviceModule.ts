@@ -89,6 +89,8 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
   /** The serial port the link opened last, until it is closed; `comInfo.port` while the store holds it. */
   let serialPort: SerialTransport | null = null
   let bluetooth: LinkTransport | null = null
+  /** Readings that arrived while the connection sequence ran; announced once it has ended. */
+  let heldReadings: MeasurementRecord[] = []
   const createReceiver = deps.createReceiver ?? ((onFrame) => createFrameReceiver(onFrame))
   const serialReceiver = createReceiver(dispatchReply)
   const bleReceiver = createReceiver(dispatchReply)
@@ -145,6 +147,8 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
   /** Closes the held serial port, then forgets both transports: the link is down. */
   function dropLink(c: Ctx) {
     closeSerialPort()
+    if (heldReadings.length) log.warn(`${heldReadings.length} reading(s) of an unconfirmed link dropped`)
+    heldReadings = []
     c.commit('DEVICE_STATE_UPDATE', {})
   }
 
@@ -241,7 +245,9 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
         settle(reply.slot, reply.ok, reply.value)
         return
       case 'measured':
-        announce('analysisData', reply.record)
+        // A key press while the link is still being confirmed would be refused as "not connected".
+        if (c.state.isConnected) announce('analysisData', reply.record)
+        else heldReadings.push(reply.record)
         settle('measure', true, reply.record)
         return
       case 'unusable':
@@ -263,6 +269,14 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
     c.commit('UPDATE_BASE_INFO', identity)
   }
 
+  function announceHeldReadings(c: Ctx) {
+    const readings = heldReadings
+    heldReadings = []
+    for (const record of readings) {
+      if (c.state.isConnected) announce('analysisData', record)
+    }
+  }
+
   function connectionSequence(c: Ctx) {
     c.dispatch('getConfigFromDevice')
       .then((config: DeviceConfig) => {
@@ -272,7 +286,10 @@ export function createDeviceModule(deps: LinkDeps): Module<DeviceState, unknown>
           c.commit('ble/SAVE_BLE_TO_HISTORY', undefined, { root: true })
           c.commit('DEVICE_STATE_UPDATE', { bluetooth: true })
         }
-        return c.dispatch('getModelFromDevice').then((identity: DeviceIdentity) => applyBaseInfo(c, identity))
+        return c
+          .dispatch('getModelFromDevice')
+          .then((identity: DeviceIdentity) => applyBaseInfo(c, identity))
+          .finally(() => announceHeldReadings(c))
       })
       // Time-outs of the sequence are silent: the next handshake reply starts it again.
       .catch(() => undefined)
