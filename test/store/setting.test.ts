@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createStore } from 'vuex'
 import { cdfToleranceValue } from '@/utils/protocol/config'
 import { createDefaultSetting, defaultSetting, type MeasureSettings } from '@/utils/protocol/settings'
-import { createSettingModule, SETTING_KEY, type SettingState } from '@/utils/link/settingModule'
+import { COEFFICIENT_FIELDS, createSettingModule, SETTING_KEY, type SettingState } from '@/utils/link/settingModule'
 
 function memoryStorage(initial?: string) {
   const items = new Map<string, string>()
@@ -87,6 +87,28 @@ describe('starting the settings', () => {
     const s = start(memoryStorage(JSON.stringify({ ...createDefaultSetting(), amTime })))
     await s.store.dispatch('setting/init')
     expect(s.state().setting.amTime).toBe(count)
+  })
+
+  it.each([
+    ['without the coefficients', (r: Record<string, unknown>) => COEFFICIENT_FIELDS.forEach((f) => delete r[f])],
+    [
+      'with a text, null and a list in their place',
+      (r: Record<string, unknown>) => {
+        r.cdf4L = 'two'
+        r.cdf6KL = null
+        r.dinlab99KCHParam = [1]
+      },
+    ],
+  ])('a stored record %s: the engine gets the default coefficients, the rest stays', async (_case, spoil) => {
+    const stored: Record<string, unknown> = { ...createDefaultSetting(), cs: 3, cdf5KH: 2 }
+    spoil(stored)
+    const s = start(memoryStorage(JSON.stringify(stored)))
+    await s.store.dispatch('setting/init')
+    expect(s.pushes).toEqual([
+      ['kCH', 1],
+      ['coefficients', 1, [2, 1], [1, 1], [1, 1, 'cdf5KH' in stored ? 2 : 1], [1, 1, 1]],
+    ])
+    expect(s.state().setting).toMatchObject({ cs: 3, cdf4L: 2, cdf6KL: 1, dinlab99KCHParam: 1 })
   })
 
   it('hands out the live record: the empty one before init, then the one edits go into', async () => {

@@ -48,6 +48,33 @@ export function averagingCount(value: unknown): number {
   return Math.min(MAX_AVERAGING, Math.trunc(n))
 }
 
+/** The fields the colour engine is handed; an older or hand-edited record may lack them. */
+export const COEFFICIENT_FIELDS = [
+  'dinlab99KCHParam',
+  'cdf4L',
+  'cdf4C',
+  'cdf5KL',
+  'cdf5KC',
+  'cdf5KH',
+  'cdf6KL',
+  'cdf6KC',
+  'cdf6KH',
+  'cdf8L',
+  'cdf8C',
+] as const satisfies readonly (keyof MeasureSettings)[]
+
+/**
+ * Coefficients that are absent or not numbers come from the defaults: the engine would compute every
+ * difference as NaN and judge every sample a failure. Every other field stays as stored.
+ */
+export function withUsableCoefficients(stored: MeasureSettings, defaults: MeasureSettings): MeasureSettings {
+  for (const field of COEFFICIENT_FIELDS) {
+    const value: unknown = stored[field]
+    if (typeof value !== 'number' || !Number.isFinite(value)) stored[field] = defaults[field]
+  }
+  return stored
+}
+
 /** The stored record as it stands (missing fields stay missing), or null when there is none to use. */
 export function readStoredSetting(text: string | null, log: Pick<Console, 'warn'> = console): MeasureSettings | null {
   if (!text) return null
@@ -68,7 +95,8 @@ export function createSettingModule(deps: SettingDeps): Module<SettingState, unk
     state: () => ({ defaultSetting: copy(deps.defaults), setting: {} as MeasureSettings }),
     mutations: {
       INIT(state) {
-        state.setting = readStoredSetting(deps.storage.getItem(SETTING_KEY), log) ?? copy(state.defaultSetting)
+        const stored = readStoredSetting(deps.storage.getItem(SETTING_KEY), log)
+        state.setting = stored ? withUsableCoefficients(stored, state.defaultSetting) : copy(state.defaultSetting)
         // A record stored by an earlier version may hold the count as text.
         state.setting.amTime = averagingCount(state.setting.amTime)
         pushCoefficients(deps.engine, state.setting)
