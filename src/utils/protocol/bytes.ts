@@ -65,24 +65,28 @@ export function bytesToDateText(d: ArrayLike<number>, offset: number): string | 
 
 const DATE_TEXT = /^\s*(\d{1,4})[-./](\d{1,2})[-./](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
 
+const daysInMonth = (year: number, month: number) =>
+  month === 2
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+      ? 29
+      : 28
+    : [4, 6, 9, 11].includes(month)
+      ? 30
+      : 31
+
 /**
  * Seven date bytes from a record's date text: "2021-7-19 10:4:11" as decoded records carry it, or
  * "2021.7.19 10:04" as typed cards do (seconds 0). A text that is not a real date gives seven zeros.
+ * The bytes are the text's own fields: an hour that daylight saving skips on this PC is still a date
+ * the instrument wrote.
  */
 export function dateTextToBytes(text: unknown): Bytes {
   const m = typeof text === 'string' ? DATE_TEXT.exec(text) : null
   if (!m) return filler(7, 0)
   const [year, month, day, hour, minute, second] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)))
-  const date = new Date(year, month - 1, day, hour, minute, second)
-  // Date rolls 31 June into 1 July; refuse such texts rather than writing a different day.
   const real =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute &&
-    date.getSeconds() === second
-  return real ? dateToBytes(date) : filler(7, 0)
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour < 24 && minute < 60 && second < 60
+  return real ? [...intTo2Arr(year), month, day, hour, minute, second] : filler(7, 0)
 }
 
 /** Lower-case hexadecimal without leading zeros, one text per byte. */

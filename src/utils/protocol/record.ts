@@ -98,14 +98,22 @@ export function bytesToRawText(bytes: ArrayLike<number>): RawRecordText {
   return bytesToHexList(bytes).join(',')
 }
 
-/** Bytes of a `RawRecordText`; elements that are not hexadecimal bytes are dropped. */
+/**
+ * Bytes of a `RawRecordText`. One element that is not a hexadecimal byte refuses the whole text: dropping
+ * it would shift every later byte and decode the rest as another record.
+ */
 export function rawTextToBytes(text: RawRecordText): Bytes {
   if (!text) return []
-  return text
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => /^[0-9a-f]{1,2}$/i.test(t))
-    .map((t) => parseInt(t, 16))
+  return text.split(',').map((element, i) => {
+    const t = element.trim()
+    if (!/^[0-9a-f]{1,2}$/i.test(t)) throw new RawTextError(`reading text: element ${i + 1} ("${t}") is not a byte`)
+    return parseInt(t, 16)
+  })
+}
+
+/** A `RawRecordText` that is not a list of hexadecimal bytes; its message says which element. */
+export class RawTextError extends Error {
+  override name = 'RawTextError'
 }
 
 /** A frame-shaped sequence (five bytes before, one after) around stored record bytes. */

@@ -7,6 +7,7 @@ import {
   parseMeasureSampleResult,
   pcColorDataToRawData,
   rawTextToBytes,
+  RawTextError,
   rawTextToFrame,
   wavelengthCount,
   type MeasurementRecord,
@@ -138,10 +139,41 @@ describe('stored record form', () => {
     ['2021.7.19 10:04', '07 E5 07 13 0A 04 00'],
     ['2024-2-29 23:59:59', '07 E8 02 1D 17 3B 3B'],
     ['2021-2-30 10:00:00', '00*7'],
+    ['2023-2-29 10:00:00', '00*7'],
+    ['2021-7-19 24:00:00', '00*7'],
+    ['2021-13-1 10:00:00', '00*7'],
     ['yesterday', '00*7'],
     ['', '00*7'],
-  ])('date text %j', (text, bytes) => {
-    expect(stored(typedCard({ mDateTime: text })).slice(15, 22)).toEqual(hexBytes(bytes))
+    // Clocks in Berlin jump from 2:00 to 3:00 that night; the instrument's date is written as it is.
+    ['2021-3-28 2:30:0', '07 E5 03 1C 02 1E 00', 'Europe/Berlin'],
+    ['2021-10-31 2:30:0', '07 E5 0A 1F 02 1E 00', 'Europe/Berlin'],
+  ])('date text %j', (text, bytes, timeZone?: string) => {
+    const zone = process.env.TZ
+    if (timeZone) process.env.TZ = timeZone
+    try {
+      expect(stored(typedCard({ mDateTime: text })).slice(15, 22)).toEqual(hexBytes(bytes))
+    } finally {
+      if (timeZone) process.env.TZ = zone
+    }
+  })
+
+  it.each([
+    ['an element of three digits', '1,100,2'],
+    ['an empty element', '1,,2'],
+    ['a trailing comma', '1,2,'],
+    ['a prefixed element', '1,0x2,3'],
+    ['a word', '1,zz,3'],
+  ])('a reading text with %s is refused as a whole', (_case, text) => {
+    expect(() => rawTextToBytes(text)).toThrow(RawTextError)
+    expect(() => rawTextToFrame(text)).toThrow(/is not a byte/)
+  })
+
+  it.each([
+    ['', []],
+    ['0,a,ff', [0, 10, 255]],
+    [' 1, A ,0f', [1, 10, 15]],
+  ])('reading text %j gives its bytes', (text, bytes) => {
+    expect(rawTextToBytes(text)).toEqual(bytes)
   })
 
   it('keeps reflectance within its 16-bit field', () => {
