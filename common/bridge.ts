@@ -79,6 +79,8 @@ export interface DialogOptions {
   buttonLabel?: string
   defaultPath?: string
   filters?: FileFilter[]
+  /** Lists entries whose names start with a dot (the in-app dialog; native ones have their own toggle). */
+  showHidden?: boolean
 }
 
 export interface HttpRequest {

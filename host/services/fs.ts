@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { BridgeServices, DirEntry } from '../../common/bridge'
+import { tempFileName } from '../../common/tempFile'
 import type { ServiceImpl } from './context'
 
 /** Runs tasks for one key strictly one after another, in the order they were queued. */
@@ -22,7 +23,7 @@ export function createKeyedQueue() {
 
 /** Writes a temporary file beside `path`, flushes it to disk and renames it over `path`. */
 export async function replaceFile(path: string, data: string | Uint8Array): Promise<void> {
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`)
+  const temp = join(dirname(path), tempFileName(basename(path), randomBytes(6).toString('hex')))
   try {
     const handle = await open(temp, 'w')
     try {

@@ -51,6 +51,7 @@ const dialogOptions = optional(
     defaultPath: optional(str),
     filters,
     multiple: optional(bool),
+    showHidden: optional(bool),
   }),
 )
 const headers = optional(recordOf(str))

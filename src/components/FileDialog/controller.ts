@@ -4,7 +4,7 @@ import type { DialogOptions, DirEntry, FileFilter } from '@common/bridge'
 import type { FallbackDialog } from '@/platform/dialog'
 import { exists, list } from '@/platform/fs'
 import { desktopFolder } from '@/platform/folders'
-import { baseName, childPath, parentFolder, visibleEntries, type FileDialogMode } from './entries'
+import { baseName, childPath, parentFolder, visibleEntries, withExtension, type FileDialogMode } from './entries'
 import type { FileDialogTexts } from './texts'
 
 export interface FileDialogState {
@@ -25,6 +25,7 @@ export interface FileDialogState {
   error: string
   /** Saving over an existing file waits for a second confirmation. */
   askReplace: boolean
+  showHidden: boolean
 }
 
 export interface FileDialogController extends FallbackDialog {
@@ -60,12 +61,13 @@ export function createFileDialog(texts: FileDialogTexts): FileDialogController {
     name: '',
     error: '',
     askReplace: false,
+    showHidden: false,
   })
   let listed: DirEntry[] = []
   let settle: ((paths: string[] | null) => void) | null = null
 
   const refresh = () => {
-    state.entries = visibleEntries(listed, state.mode, state.filters[state.filterIndex])
+    state.entries = visibleEntries(listed, state.mode, state.filters[state.filterIndex], state.showHidden)
     state.selected = state.selected.filter((n) => state.entries.some((e) => e.name === n))
   }
 
@@ -109,6 +111,7 @@ export function createFileDialog(texts: FileDialogTexts): FileDialogController {
       selected: [],
       error: '',
       askReplace: false,
+      showHidden: options.showHidden ?? false,
       visible: true,
     })
     const given = options.defaultPath ?? ''
@@ -141,8 +144,10 @@ export function createFileDialog(texts: FileDialogTexts): FileDialogController {
       if (state.selected.length > 0) finish(state.selected.map((n) => childPath(state.folder, n)))
       return
     }
-    const name = state.name.trim()
-    if (!name) return
+    const typed = state.name.trim()
+    if (!typed) return
+    // The file is written under the name the filter promises, and the replace question asks about that file.
+    const name = withExtension(typed, state.filters[state.filterIndex])
     const path = isAbsolute(name) ? name.replace(/\\/g, '/') : childPath(state.folder, name)
     if (!state.askReplace) {
       let taken = false
@@ -153,6 +158,7 @@ export function createFileDialog(texts: FileDialogTexts): FileDialogController {
         return
       }
       if (taken) {
+        state.name = name
         state.askReplace = true
         return
       }

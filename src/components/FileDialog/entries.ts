@@ -27,10 +27,21 @@ function matches(name: string, filter: FileFilter | undefined): boolean {
   return filter.extensions.some((e) => lower.endsWith(`.${e.toLowerCase()}`))
 }
 
-/** What the dialog lists: folders first, then the files the filter lets through; hidden entries left out. */
-export function visibleEntries(entries: DirEntry[], mode: FileDialogMode, filter?: FileFilter): DirEntry[] {
+/** A name typed when saving, with the filter's first extension when it carries none of the filter's. */
+export function withExtension(name: string, filter: FileFilter | undefined): string {
+  if (!filter || filter.extensions.length === 0 || matches(name, filter)) return name
+  return `${name}.${filter.extensions[0]}`
+}
+
+/** What the dialog lists: folders first, then the files the filter lets through; hidden entries only when asked. */
+export function visibleEntries(
+  entries: DirEntry[],
+  mode: FileDialogMode,
+  filter?: FileFilter,
+  showHidden = false,
+): DirEntry[] {
   const byName = (a: DirEntry, b: DirEntry) => a.name.localeCompare(b.name)
-  const shown = entries.filter((e) => !e.name.startsWith('.'))
+  const shown = showHidden ? entries : entries.filter((e) => !e.name.startsWith('.'))
   const folders = shown.filter((e) => e.isDirectory).sort(byName)
   if (mode === 'folder') return folders
   return [...folders, ...shown.filter((e) => !e.isDirectory && matches(e.name, filter)).sort(byName)]

@@ -17,9 +17,19 @@ const TEXTS = {
     en: 'The project file cannot be read: ',
   },
   nameRefused: {
-    cn: '项目名称不能包含 / \\ : * ? " < > | 或控制字符，不能为 . 或 ..，也不能以点或空格结尾',
-    hk: '項目名稱不能包含 / \\ : * ? " < > | 或控制字符，不能為 . 或 ..，也不能以點或空格結尾',
-    en: 'A project name cannot contain / \\ : * ? " < > | or control characters, be . or .., or end with a dot or a space',
+    cn: '项目名称不能包含 / \\ : * ? " < > | 或控制字符（含文字方向控制符），不能为 . 或 ..，也不能以点或空格结尾',
+    hk: '項目名稱不能包含 / \\ : * ? " < > | 或控制字符（含文字方向控制符），不能為 . 或 ..，也不能以點或空格結尾',
+    en: 'A project name cannot contain / \\ : * ? " < > | or control characters (text direction marks included), be . or .., or end with a dot or a space',
+  },
+  nameRefusedPosix: {
+    cn: '项目名称不能包含 / \\ 或控制字符（含文字方向控制符），也不能为 . 或 ..',
+    hk: '項目名稱不能包含 / \\ 或控制字符（含文字方向控制符），也不能為 . 或 ..',
+    en: 'A project name cannot contain / \\ or control characters (text direction marks included), or be . or ..',
+  },
+  nameTooLong: {
+    cn: '项目名称过长，文件系统无法保存此文件名，请缩短名称',
+    hk: '項目名稱過長，文件系統無法保存此文件名，請縮短名稱',
+    en: 'The project name is too long for a file name on this disk; please shorten it',
   },
   noDiffResult: {
     cn: '无法计算色差，试样未添加',

@@ -1,19 +1,37 @@
 // Project file names and paths: a checked name inside the chosen folder.
+import { TEMP_NAME_EXTRA } from '@common/tempFile'
 import { joinPath } from '@/utils/path'
 
-// Characters no file system of ours accepts in a name, and control characters.
+// Separators and control characters are refused everywhere: a name must stay one element of the path.
 // eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[<>:"|?*\\/\u0000-\u001f\u007f]/
+const CONTROL = /[\u0000-\u001f\u007f]/
+// Embedding and isolate controls reorder what follows them: "abc\u202Egpj.exe" shows as "abcexe.jpg".
+const BIDI = /[\u202a-\u202e\u2066-\u2069]/
+// Characters Windows refuses in a file name; Linux and macOS take them.
+const WINDOWS_RESERVED = /[<>:"|?*]/
+/** One file-name element: 255 bytes of UTF-8 on ext4 and APFS, 255 UTF-16 units on NTFS. */
+export const NAME_LIMIT = 255
 
-export type NameProblem = 'empty' | 'separator' | 'dots' | 'character' | 'trailing'
+export type NameProblem = 'empty' | 'separator' | 'dots' | 'character' | 'trailing' | 'long'
 
-/** Why a project name cannot be a file name, or null when it can. */
-export function projectNameProblem(name: string): NameProblem | null {
+/** A folder in Windows form: a drive letter or a network share. */
+export const isWindowsFolder = (folder: string): boolean => /^([A-Za-z]:|\\\\)/.test(folder)
+
+/**
+ * Why a project name cannot be a file name, or null when it can. The Windows rules (its reserved characters,
+ * no trailing dot or space) hold only for a folder on Windows.
+ */
+export function projectNameProblem(name: string, windows = false): NameProblem | null {
   if (name === '') return 'empty'
   if (/[\\/]/.test(name)) return 'separator'
   if (name === '.' || name === '..') return 'dots'
-  if (FORBIDDEN.test(name)) return 'character'
-  if (/[. ]$/.test(name)) return 'trailing'
+  if (CONTROL.test(name) || BIDI.test(name)) return 'character'
+  if (windows && WINDOWS_RESERVED.test(name)) return 'character'
+  if (windows && /[. ]$/.test(name)) return 'trailing'
+  // The replacing write's temporary file carries the longest name: the file name and its pattern.
+  const file = `${name}.mc`
+  const size = windows ? file.length : new TextEncoder().encode(file).length
+  if (size + TEMP_NAME_EXTRA > NAME_LIMIT) return 'long'
   return null
 }
 
@@ -37,7 +55,7 @@ export function isInside(folder: string, path: string): boolean {
 
 /** The project file of a checked name in a folder: folder, separator, name and ".mc". */
 export function projectFilePath(folder: string, name: string): string {
-  const problem = projectNameProblem(name)
+  const problem = projectNameProblem(name, isWindowsFolder(folder))
   if (problem) throw new ProjectNameError(problem)
   const path = joinPath(folder, `${name}.mc`)
   if (!isInside(folder, path)) throw new ProjectNameError('separator')

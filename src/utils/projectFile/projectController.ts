@@ -12,8 +12,9 @@ import type { CurrentProject, MeasureParameter, Notify, ProjectRecord, StandardE
 import { newRecordId } from '@/utils/newRecordId'
 import type { DeviceIdentity } from '@/utils/protocol/frame'
 import { ProjectFileError, parseProjectFile, serializeProjectFile } from './format'
-import { baseName, joinPath } from '@/utils/path'
-import { ProjectNameError, projectFilePath } from './paths'
+import { baseName, dirName, joinPath } from '@/utils/path'
+import { isWindowsFolder, projectFilePath, projectNameProblem, ProjectNameError, type NameProblem } from './paths'
+import { isTempFileOf } from '@common/tempFile'
 import { drain, queueWrite } from './writeQueue'
 
 export interface ProjectState {
@@ -48,6 +49,15 @@ export const PROJECT_FILTERS = [{ name: 'index', extensions: ['mc'] }]
 export function cardTime(d: Date): string {
   return `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()} ${d.getHours()}:${d.getMinutes()}`
 }
+
+/** The message for a refused name; the characters it lists are those of the folder's system. */
+export function nameMessage(problem: NameProblem, windows: boolean): string {
+  if (problem === 'long') return measureText('nameTooLong')
+  return measureText(windows ? 'nameRefused' : 'nameRefusedPosix')
+}
+
+/** Adds ".mc" to a chosen path that lacks it, as the file the project's title then names. */
+export const withProjectExtension = (path: string): string => (/\.mc$/i.test(path) ? path : `${path}.mc`)
 
 export const emptyRecord = (): CurrentProject => ({ name: '' })
 
@@ -96,6 +106,7 @@ export function createProjectController(deps: ProjectDeps) {
       title: t('message.measure.pleaseSelectASampleL'),
       buttonLabel: t('message.measure.confirm'),
       defaultPath: await defaultFolder(),
+      showHidden: true,
     })
     if (chosen) state.projectInfo.savePath = chosen
   }
@@ -142,7 +153,7 @@ export function createProjectController(deps: ProjectDeps) {
       path = projectFilePath(info.savePath, info.name)
     } catch (e) {
       if (!(e instanceof ProjectNameError)) throw e
-      notify('error', measureText('nameRefused'))
+      notify('error', nameMessage(e.problem, isWindowsFolder(info.savePath)))
       return 'refused'
     }
     if (await service('fs').exists(path)) {
@@ -196,9 +207,9 @@ export function createProjectController(deps: ProjectDeps) {
       notify('error', e instanceof ProjectFileError ? measureText('openFailed') : measureText('readFailed', path))
       return 'failed'
     }
+    await removeStaleTempFiles(path)
     const m = measure()
-    m.sampleDate = []
-    m.calculationList = []
+    clearStore()
     const record = { ...file.projectDate, savePath: path }
     state.projectDate = record
     bus.emit('projectDate', record)
@@ -210,6 +221,20 @@ export function createProjectController(deps: ProjectDeps) {
     bus.emit('xyxData', 'yes')
     deps.onProjectChanged?.('opened')
     return 'opened'
+  }
+
+  /** Temporary files that a write killed before its rename left beside the project file. */
+  async function removeStaleTempFiles(path: string): Promise<void> {
+    const folder = dirName(path)
+    const name = baseName(path)
+    try {
+      const entries = await service('fs').list(folder)
+      for (const e of entries) {
+        if (!e.isDirectory && isTempFileOf(name, e.name)) await service('fs').remove(joinPath(folder, e.name))
+      }
+    } catch (e) {
+      console.warn('removing temporary files beside', path, e)
+    }
   }
 
   const hasProject = () => !!state.projectDate.name
@@ -238,9 +263,17 @@ export function createProjectController(deps: ProjectDeps) {
       filters: PROJECT_FILTERS,
     })
     if (!path) return false
+    const file = withProjectExtension(path)
+    const name = baseName(file).replace(/\.mc$/i, '')
+    const windows = isWindowsFolder(file)
+    const problem = projectNameProblem(name, windows)
+    if (problem) {
+      notify('error', nameMessage(problem, windows))
+      return false
+    }
     const previous = record.name
-    record.name = baseName(path).replace(/\.mc$/, '')
-    if (!(await writeFile(path, serializeProjectFile(record, entries())))) {
+    record.name = name
+    if (!(await writeFile(file, serializeProjectFile(record, entries())))) {
       record.name = previous
       return false
     }

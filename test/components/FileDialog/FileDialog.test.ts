@@ -6,8 +6,8 @@ import { nextTick } from 'vue'
 import type { FileFilter } from '@common/bridge'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
 import { installFileDialog, type FileDialogController } from '@/components/FileDialog'
-import { parentFolder, visibleEntries } from '@/components/FileDialog/entries'
-import { chooseFolder, openFile, saveDataAs } from '@/platform/dialog'
+import { parentFolder, visibleEntries, withExtension } from '@/components/FileDialog/entries'
+import { chooseFolder, openFile, saveDataAs, saveFile } from '@/platform/dialog'
 
 describe('folder arithmetic', () => {
   it.each([
@@ -28,12 +28,27 @@ describe('folder arithmetic', () => {
     { name: 'a', isDirectory: true },
   ]
   it.each([
-    ['open, no filter', 'open', undefined, ['a', 'z', 'a.txt', 'b.CSV']],
-    ['open, CSV filter (any case)', 'open', { name: 'CSV', extensions: ['csv'] }, ['a', 'z', 'b.CSV']],
-    ['open, all files', 'open', { name: 'All', extensions: ['*'] }, ['a', 'z', 'a.txt', 'b.CSV']],
-    ['folder', 'folder', { name: 'CSV', extensions: ['csv'] }, ['a', 'z']],
-  ] as const)('lists %s', (_name, mode, filter, names) => {
-    expect(visibleEntries(listing, mode, filter as FileFilter | undefined).map((e) => e.name)).toEqual(names)
+    ['open, no filter', 'open', undefined, ['a', 'z', 'a.txt', 'b.CSV'], false],
+    ['open, CSV filter (any case)', 'open', { name: 'CSV', extensions: ['csv'] }, ['a', 'z', 'b.CSV'], false],
+    ['open, all files', 'open', { name: 'All', extensions: ['*'] }, ['a', 'z', 'a.txt', 'b.CSV'], false],
+    ['folder', 'folder', { name: 'CSV', extensions: ['csv'] }, ['a', 'z'], false],
+    ['folder, hidden ones too', 'folder', undefined, ['.cache', 'a', 'z'], true],
+  ] as const)('lists %s', (_name, mode, filter, names, showHidden) => {
+    expect(visibleEntries(listing, mode, filter as FileFilter | undefined, showHidden).map((e) => e.name)).toEqual(
+      names,
+    )
+  })
+
+  const mc = { name: 'index', extensions: ['mc'] }
+  it.each([
+    ['Batch-B', mc, 'Batch-B.mc'],
+    ['Batch-B.mc', mc, 'Batch-B.mc'],
+    ['Batch-B.MC', mc, 'Batch-B.MC'],
+    ['v1.2', mc, 'v1.2.mc'],
+    ['notes', { name: 'All', extensions: ['*'] }, 'notes'],
+    ['notes', undefined, 'notes'],
+  ] as const)('saves %j under %j as %j', (name, filter, saved) => {
+    expect(withExtension(name, filter as FileFilter | undefined)).toBe(saved)
   })
 })
 
@@ -85,6 +100,36 @@ describe('the in-app file dialog', () => {
     await click(q('confirm'))
     expect(await saving).toBe(`${bridge.desktop}/old.csv`)
     expect(readFileSync(join(bridge.desktop, 'old.csv'), 'utf8')).toBe('new')
+  })
+
+  it("adds the filter's extension to a typed name and asks before replacing that file", async () => {
+    writeFileSync(join(bridge.desktop, 'Batch-A.mc'), '{}')
+    const filters = [{ name: 'index', extensions: ['mc'] }]
+    const fresh = saveFile({ defaultPath: 'Batch-B', filters })
+    await settle()
+    await click(q('confirm'))
+    expect(await fresh).toBe(`${bridge.desktop}/Batch-B.mc`)
+    const taken = saveFile({ defaultPath: 'Batch-A', filters })
+    await settle()
+    await click(q('confirm'))
+    expect(q('replace').textContent).toContain('Batch-A.mc already exists')
+    await click(q('confirm'))
+    expect(await taken).toBe(`${bridge.desktop}/Batch-A.mc`)
+  })
+
+  it('shows hidden folders when asked', async () => {
+    mkdirSync(join(bridge.desktop, '.hidden'), { recursive: true })
+    const plain = chooseFolder({})
+    await settle()
+    expect(names()).not.toContain('.hidden')
+    dialog.cancel()
+    await plain
+    const hidden = chooseFolder({ showHidden: true })
+    await settle()
+    expect(names()).toContain('.hidden')
+    await click(row('.hidden'))
+    await click(q('confirm'))
+    expect(await hidden).toBe(`${bridge.desktop}/.hidden`)
   })
 
   it('opens several files from a sub-folder', async () => {

@@ -3,34 +3,47 @@ import { baseName, joinPath } from '@/utils/path'
 import { ProjectNameError, isInside, projectFilePath, projectNameProblem } from '@/utils/projectFile/paths'
 
 describe('project names used in a path', () => {
+  // [name, problem on Linux and macOS, problem on Windows]
   it.each([
-    ['Batch 7', null],
-    ['颜色-项目_1', null],
-    ['a.b', null],
-    ['', 'empty'],
-    ['../evil', 'separator'],
-    ['sub/name', 'separator'],
-    ['sub\\name', 'separator'],
-    ['.', 'dots'],
-    ['..', 'dots'],
-    ['a:b', 'character'],
-    ['a<b>', 'character'],
-    ['what?', 'character'],
-    ['star*', 'character'],
-    ['pipe|', 'character'],
-    ['quote"', 'character'],
-    ['tab\there', 'character'],
-    ['nul\u0000', 'character'],
-    ['trailing.', 'trailing'],
-    ['trailing ', 'trailing'],
-  ])('%j → %s', (name, problem) => {
-    expect(projectNameProblem(name)).toBe(problem)
+    ['Batch 7', null, null],
+    ['颜色-项目_1', null, null],
+    ['a.b', null, null],
+    ['', 'empty', 'empty'],
+    ['../evil', 'separator', 'separator'],
+    ['sub/name', 'separator', 'separator'],
+    ['sub\\name', 'separator', 'separator'],
+    ['.', 'dots', 'dots'],
+    ['..', 'dots', 'dots'],
+    ['a:b', null, 'character'],
+    ['a<b>', null, 'character'],
+    ['what?', null, 'character'],
+    ['star*', null, 'character'],
+    ['pipe|', null, 'character'],
+    ['quote"', null, 'character'],
+    ['tab\there', 'character', 'character'],
+    ['nul\u0000', 'character', 'character'],
+    ['report\u202Ecod.mc', 'character', 'character'],
+    ['a\u2066b\u2069', 'character', 'character'],
+    ['\u202Aab', 'character', 'character'],
+    ['trailing.', null, 'trailing'],
+    ['trailing ', null, 'trailing'],
+    // 255 minus ".mc" and the 18 characters of the temporary file's pattern
+    ['x'.repeat(234), null, null],
+    ['x'.repeat(235), 'long', 'long'],
+    // 78 CJK characters are 234 bytes of UTF-8 but 78 UTF-16 units on NTFS
+    ['色'.repeat(78), null, null],
+    ['色'.repeat(79), 'long', null],
+  ])('%j → %s, on Windows %s', (name, posix, windows) => {
+    expect(projectNameProblem(name)).toBe(posix)
+    expect(projectNameProblem(name, true)).toBe(windows)
   })
 
   it("builds the file path with the folder's own separator and refuses bad names", () => {
     expect(projectFilePath('C:\\Users\\me\\Desktop\\prismeta', 'P1')).toBe('C:\\Users\\me\\Desktop\\prismeta\\P1.mc')
     expect(projectFilePath('/home/me/prismeta/', 'P1')).toBe('/home/me/prismeta/P1.mc')
     expect(() => projectFilePath('/home/me', '..')).toThrow(ProjectNameError)
+    expect(projectFilePath('/home/me', 'a:b')).toBe('/home/me/a:b.mc')
+    expect(() => projectFilePath('C:\\Users\\me', 'a:b')).toThrow(ProjectNameError)
   })
 
   it('knows what lies inside a folder', () => {

@@ -67,6 +67,17 @@ describe('the default folder', () => {
     await again.projects.newMkdir()
     expect(again.projects.state.projectInfo.savePath).toBe(path.join(bridge.desktop, 'other'))
   })
+  it('the folder choice starts in the default folder and shows hidden folders', async () => {
+    const asked: unknown[] = []
+    const next = async (o: unknown) => (asked.push(o), path.join(bridge.desktop, '.work')) as never
+    setFallbackDialog({ openFile: next, saveFile: next, chooseFolder: next })
+    const s = setup()
+    await s.projects.selectSavePath()
+    expect(asked).toEqual([
+      expect.objectContaining({ defaultPath: path.join(bridge.desktop, 'prismeta'), showHidden: true }),
+    ])
+    expect(s.projects.state.projectInfo.savePath).toBe(path.join(bridge.desktop, '.work'))
+  })
 })
 
 describe('creating a project', () => {
@@ -99,8 +110,8 @@ describe('creating a project', () => {
   it.each([
     ['', 'message.measure.PleaseProjectName'],
     ['../x', '/'],
-    ['a:b', '/'],
-    ['end.', '/'],
+    ['Batch\u202Ecm.exe', '方向'],
+    ['x'.repeat(240), '过长'],
   ])('refuses the name %j with a message and changes nothing', async (name, message) => {
     const s = setup()
     expect(await create(s, name)).toBe('refused')
@@ -108,6 +119,13 @@ describe('creating a project', () => {
     expect(s.notices.at(-1)?.message).toContain(message)
     expect(fs.readdirSync(path.join(bridge.desktop, 'prismeta'))).toEqual([])
     expect(s.state.projectDate.name).toBe('')
+  })
+
+  // The Windows-only characters are file-name characters here.
+  it.each(['a:b', 'end.', 'why? "so"'])('takes the name %j as typed on Linux', async (name) => {
+    const s = setup()
+    expect(await create(s, name)).toBe('created')
+    expect(fs.existsSync(path.join(bridge.desktop, 'prismeta', `${name}.mc`))).toBe(true)
   })
 
   it('over an existing file: cancel keeps the open project, confirm replaces the file with an empty one', async () => {
@@ -188,10 +206,27 @@ describe('opening a project', () => {
     expect(t.state.sampleDate[0].children).toHaveLength(1)
   })
 
+  type ProjectJson = {
+    projectDate: Record<string, unknown>
+    sampleDate: { measure: { cs: Record<string, unknown> }; children: Record<string, unknown>[] }[]
+  }
+  const spoil = (change: (data: ProjectJson) => void) => (text: string) => {
+    const data = JSON.parse(text)
+    change(data)
+    return JSON.stringify(data)
+  }
   it.each([
     ['truncated', (text: string) => text.slice(0, text.length / 2)],
     ['not a project', () => JSON.stringify({ hello: 'world' })],
-  ])('refuses a %s file with a message, keeping the open project', async (_label, damage) => {
+    ['with a null spectrum', spoil((d) => void (d.sampleDate[0].measure.cs.sciSwValue = null))],
+    ['with a text for colour values', spoil((d) => void (d.sampleDate[0].measure.cs.sciValue = '50,1,2'))],
+    ['with a number for a list', spoil((d) => void (d.sampleDate[0].children[0].calculation = 7))],
+    ['with a sample without its verdict', spoil((d) => void delete d.sampleDate[0].children[0].reVal)],
+    ['with an entry id that is a number', spoil((d) => void (d.sampleDate[0].children[0].id = 12))],
+    ['with a project name that is not a text', spoil((d) => void (d.projectDate.name = 5))],
+    ['with an empty project name', spoil((d) => void (d.projectDate.name = ''))],
+    ['with a serial number that is a list', spoil((d) => void (d.projectDate.sn = ['SN']))],
+  ])('refuses a file %s with the damaged-file message, keeping the open project', async (_label, damage) => {
     const s = setup()
     const file = await saved(s)
     const bad = path.join(bridge.desktop, 'bad.mc')
@@ -200,8 +235,52 @@ describe('opening a project', () => {
     const before = JSON.stringify([s.state.projectDate, s.state.sampleDate, s.state.calculationList])
     expect(await s.projects.openProject()).toBe('failed')
     expect(s.notices.at(-1)?.kind).toBe('error')
+    if (_label !== 'truncated') expect(s.notices.at(-1)?.message).toMatch(/damaged|损坏/)
     expect(JSON.stringify([s.state.projectDate, s.state.sampleDate, s.state.calculationList])).toBe(before)
     expect((await readFile(file)).sampleDate).toHaveLength(1)
+  })
+
+  it('opens a file that starts with a byte-order mark', async () => {
+    const s = setup()
+    const file = await saved(s)
+    fs.writeFileSync(file, '\uFEFF' + fs.readFileSync(file, 'utf8'))
+    const t = setup()
+    answers.push([file])
+    expect(await t.projects.openProject()).toBe('opened')
+    expect(t.state.sampleDate).toHaveLength(1)
+  })
+
+  it("empties the previous project's chart data and curve names", async () => {
+    const s = setup()
+    const file = await saved(s)
+    await create(s, 'P2')
+    await s.store.dispatch('measure/addSample', request(reading('Other', 0)))
+    await s.store.dispatch('measure/addSample', request(reading('S9', 1)))
+    expect(s.state.chromaticDate.xDate).not.toEqual([])
+    s.state.selectSample = { sampleSciSwValueName: 'Other', subSampleSciSwValueName: 'S9' }
+    // A project without standards: nothing refills the charts after they are emptied.
+    fs.writeFileSync(file, JSON.stringify({ ...(await readFile(file)), sampleDate: [] }))
+    answers.push([file])
+    expect(await s.projects.openProject()).toBe('opened')
+    expect(s.state.chromaticDate).toEqual({ xDate: [], yDate: [] })
+    expect(s.state.sampleSpectrumDate).toEqual({ sampleSciSwValue: [], subSampleSciSwValue: [], swsDate: [] })
+    expect(s.state.selectSample).toEqual({ sampleSciSwValueName: '', subSampleSciSwValueName: '' })
+  })
+
+  it('removes temporary files a killed write left beside it, and only those', async () => {
+    const s = setup()
+    const file = await saved(s)
+    const folder = path.dirname(file)
+    const names = ['.P1.mc.0123456789ab.tmp', '.P1.mc.notours.tmp', '.P2.mc.0123456789ab.tmp', 'notes.tmp']
+    for (const n of names) fs.writeFileSync(path.join(folder, n), 'x'.repeat(1000))
+    answers.push([file])
+    expect(await setup().projects.openProject()).toBe('opened')
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      '.P1.mc.notours.tmp',
+      '.P2.mc.0123456789ab.tmp',
+      'P1.mc',
+      'notes.tmp',
+    ])
   })
 
   it('asks to close the project when another instrument is identified', async () => {
@@ -234,6 +313,28 @@ describe('saving', () => {
     const own = await readFile(path.join(bridge.desktop, 'prismeta', 'P1.mc'))
     expect(own.projectDate.name).toBe('copy')
     expect(own.sampleDate).toHaveLength(2)
+  })
+
+  it.each([
+    ['a name without the extension', 'Batch-B', 'Batch-B.mc'],
+    ['an upper-case extension', 'Copy.MC', 'Copy.MC'],
+  ])('save as with %s writes the file the title names', async (_case, chosen, written) => {
+    const s = setup()
+    await create(s, 'P1')
+    answers.push(path.join(bridge.desktop, chosen))
+    expect(await s.projects.saveProject()).toBe(true)
+    expect(s.state.projectDate.name).toBe(written.replace(/\.mc$/i, ''))
+    expect((await readFile(path.join(bridge.desktop, written))).projectDate.name).toBe(s.state.projectDate.name)
+  })
+
+  it('save as refuses a name with direction controls and keeps the name', async () => {
+    const s = setup()
+    await create(s, 'P1')
+    answers.push(path.join(bridge.desktop, 'Batch\u202Ecm.exe.mc'))
+    expect(await s.projects.saveProject()).toBe(false)
+    expect(s.notices.at(-1)?.message).toContain('方向')
+    expect(s.state.projectDate.name).toBe('P1')
+    expect(fs.readdirSync(bridge.desktop).some((n) => n.startsWith('Batch'))).toBe(false)
   })
 
   it('without a project says so; saving information stamps the time', async () => {
