@@ -161,57 +161,120 @@ export function munsellToXyY(c: MunsellColour): [number, number, number] {
 }
 
 const TAU = 2 * Math.PI
+/** Chromaticity error at which the inversion counts as solved. */
+const SOLVED = 1e-9
 
-/** Munsell hue, value and chroma of a chromaticity and luminance factor (illuminant C, 2°). */
-export function xyYToMunsell(x: number, y: number, bigY: number): MunsellColour {
-  const value = yToMunsellValue(bigY)
-  if (!(value > 0) || Math.hypot(x - NEUTRAL[0], y - NEUTRAL[1]) < 1e-7) return { hue: 0, value, chroma: 0 }
-  // Start from the nearest tabulated point of the nearest value level, then Newton in the
-  // Cartesian hue-chroma plane (u, v) = C (cos, sin)(2 pi H / 100), which has no seam at 0 = 100.
-  const ls = table()
-  const level = ls.reduce((best, l) => (Math.abs(l.value - value) < Math.abs(best.value - value) ? l : best))
-  let best = { d: Infinity, hue: 0, chroma: 2 }
-  level.hues.forEach((h, i) => {
-    for (let j = 1; j < h.chroma.length; j++) {
-      const d = Math.hypot(h.x[j] - x, h.y[j] - y)
-      if (d < best.d) best = { d, hue: 2.5 * (i + 1), chroma: h.chroma[j] }
-    }
-  })
-  let u = best.chroma * Math.cos((TAU * best.hue) / 100)
-  let v = best.chroma * Math.sin((TAU * best.hue) / 100)
-  const forward = (uu: number, vv: number): [number, number] => {
-    const c = Math.hypot(uu, vv)
-    const h = ((((Math.atan2(vv, uu) / TAU) * 100) % 100) + 100) % 100
-    return munsellToXy(h, value, c)
+// Hue and chroma as a point of the Cartesian plane (u, v) = C (cos, sin)(2 pi H / 100): no seam at 0 = 100,
+// and the neutral axis is an ordinary point, so near-neutral colours invert like any other.
+const toPlane = (hue: number, chroma: number): [number, number] => [
+  chroma * Math.cos((TAU * hue) / 100),
+  chroma * Math.sin((TAU * hue) / 100),
+]
+const fromPlane = (u: number, v: number) => ({
+  hue: ((((Math.atan2(v, u) / TAU) * 100) % 100) + 100) % 100,
+  chroma: Math.hypot(u, v),
+})
+
+interface Solution {
+  u: number
+  v: number
+  err: number
+}
+
+/**
+ * Newton's method in the hue-chroma plane with a backtracking line search: a step is taken only as far as it
+ * lowers the chromaticity error, so the walk cannot jump across a fold of the piecewise-linear table.
+ */
+function newton(target: [number, number], value: number, start: [number, number]): Solution {
+  const forward = (u: number, v: number) => {
+    const { hue, chroma } = fromPlane(u, v)
+    return munsellToXy(hue, value, chroma)
   }
-  for (let iter = 0; iter < 60; iter++) {
-    const f = forward(u, v)
-    const ex = f[0] - x
-    const ey = f[1] - y
-    if (Math.hypot(ex, ey) < 1e-10) break
+  const error = (p: [number, number]) => Math.hypot(p[0] - target[0], p[1] - target[1])
+  let [u, v] = start
+  let f = forward(u, v)
+  let err = error(f)
+  for (let iter = 0; iter < 80 && err > SOLVED; iter++) {
+    // One-sided differences, taken away from the origin so they never straddle the neutral point.
     const e = 1e-6
-    const fu = forward(u + e, v)
-    const fv = forward(u, v + e)
-    const j11 = (fu[0] - f[0]) / e
-    const j21 = (fu[1] - f[1]) / e
-    const j12 = (fv[0] - f[0]) / e
-    const j22 = (fv[1] - f[1]) / e
+    const su = u < 0 ? -e : e
+    const sv = v < 0 ? -e : e
+    const fu = forward(u + su, v)
+    const fv = forward(u, v + sv)
+    const j11 = (fu[0] - f[0]) / su
+    const j21 = (fu[1] - f[1]) / su
+    const j12 = (fv[0] - f[0]) / sv
+    const j22 = (fv[1] - f[1]) / sv
     const det = j11 * j22 - j12 * j21
     if (!Number.isFinite(det) || det === 0) break
+    const ex = f[0] - target[0]
+    const ey = f[1] - target[1]
     let du = (j22 * ex - j12 * ey) / det
     let dv = (-j21 * ex + j11 * ey) / det
-    // Damp long steps so the walk stays inside the region the table describes.
     const len = Math.hypot(du, dv)
     if (len > 4) {
       du *= 4 / len
       dv *= 4 / len
     }
-    u -= du
-    v -= dv
+    let step = 1
+    let moved = false
+    for (let k = 0; k < 30; k++, step /= 2) {
+      const nu = u - step * du
+      const nv = v - step * dv
+      const nf = forward(nu, nv)
+      const nerr = error(nf)
+      if (nerr < err) {
+        ;[u, v, f, err] = [nu, nv, nf, nerr]
+        moved = true
+        break
+      }
+    }
+    if (!moved) break
   }
-  const chroma = Math.hypot(u, v)
-  const hue = ((((Math.atan2(v, u) / TAU) * 100) % 100) + 100) % 100
-  return { hue, value, chroma }
+  return { u, v, err }
+}
+
+const NEAREST = 4
+// Chroma 1 on eight hues: starts from every side of the neutral point.
+const RING = Array.from({ length: 8 }, (_, i) => toPlane(12.5 * i, 1))
+
+/** Starting points: the tabulated points nearest the target on the value levels around it, then a ring about neutral. */
+function seeds(x: number, y: number, value: number): [number, number][] {
+  const ls = table()
+  let k = 0
+  while (k < ls.length - 2 && ls[k + 1].value < value) k++
+  // The few nearest, kept in order by insertion: cheaper than sorting every point of two levels.
+  const near: { d: number; hue: number; chroma: number }[] = []
+  for (const level of [ls[k], ls[k + 1]]) {
+    for (let i = 0; i < level.hues.length; i++) {
+      const h = level.hues[i]
+      for (let j = 1; j < h.chroma.length; j++) {
+        const d = (h.x[j] - x) ** 2 + (h.y[j] - y) ** 2
+        if (near.length === NEAREST && d >= near[NEAREST - 1].d) continue
+        let at = near.length === NEAREST ? NEAREST - 1 : near.length
+        while (at > 0 && near[at - 1].d > d) {
+          near[at] = near[at - 1]
+          at--
+        }
+        near[at] = { d, hue: 2.5 * (i + 1), chroma: h.chroma[j] }
+      }
+    }
+  }
+  return [...near.map((n) => toPlane(n.hue, n.chroma)), ...RING]
+}
+
+/** Munsell hue, value and chroma of a chromaticity and luminance factor (illuminant C, 2°). */
+export function xyYToMunsell(x: number, y: number, bigY: number): MunsellColour {
+  const value = yToMunsellValue(bigY)
+  if (!(value > 0) || Math.hypot(x - NEUTRAL[0], y - NEUTRAL[1]) < 1e-7) return { hue: 0, value, chroma: 0 }
+  // Most colours are solved from the nearest tabulated point; the others try the next starts, keeping the best.
+  let best: Solution = { u: 0, v: 0, err: Infinity }
+  for (const start of seeds(x, y, value)) {
+    const s = newton([x, y], value, start)
+    if (s.err < best.err) best = s
+    if (best.err <= SOLVED) break
+  }
+  return { ...fromPlane(best.u, best.v), value }
 }
 
 /** Munsell of XYZ seen under illuminant C, 2° (Y = 100 scale). */

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import {
   formatHue,
   munsellHueText,
+  munsellToXy,
   munsellToXyY,
+  NEUTRAL,
   munsellValueToY,
   parseHue,
   renotationEntries,
@@ -70,5 +72,34 @@ describe('renotation entries read back', () => {
   })
   it('the neutral point has no chroma', () => {
     expect(xyYToMunsell(0.31006, 0.31616, 50).chroma).toBe(0)
+  })
+})
+
+describe('notation turned back into xyY through the same data', () => {
+  /** The largest miss, in x or y, of the notation's chromaticity against the sample's. */
+  const worstMiss = (samples: [number, number, number][]) =>
+    Math.max(
+      ...samples.map(([x, y, bigY]) => {
+        const m = xyYToMunsell(x, y, bigY)
+        const [bx, by] = munsellToXy(m.hue, m.value, m.chroma)
+        return Math.max(Math.abs(bx - x), Math.abs(by - y))
+      }),
+    )
+  const hues = Array.from({ length: 80 }, (_, i) => 1.25 * i)
+  const chromas = [0.5, 1, 1.5, 2, 3, 4, 6, 8, 10, 14, 20]
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('value %d, every hue, chroma 0.5 to 20', (value) => {
+    const samples = hues.flatMap((hue) => chromas.map((chroma) => munsellToXyY({ hue, value, chroma })))
+    expect(worstMiss(samples)).toBeLessThan(0.0003)
+  })
+
+  // Near-white and near-black samples a little off the neutral axis, where the table's levels are sparse.
+  it.each([0.5, 9, 9.5, 9.75, 10])('value %d, chromaticities within 0.03 of neutral', (value) => {
+    const steps = Array.from({ length: 31 }, (_, i) => -0.03 + 0.002 * i)
+    const bigY = munsellValueToY(value)
+    const samples = steps.flatMap((dx) =>
+      steps.map((dy): [number, number, number] => [NEUTRAL[0] + dx, NEUTRAL[1] + dy, bigY]),
+    )
+    expect(worstMiss(samples)).toBeLessThan(0.0003)
   })
 })
