@@ -11,6 +11,7 @@ import {
   type DifferenceCoefficients,
 } from '@/engine/difference'
 import { bfdLightness } from '@/engine/difference/bfd'
+import { whitePoint } from '@/engine/colorimetry'
 import { labToXyz } from '@/engine/models/lab'
 import type { Vec3 } from '@/engine/types'
 
@@ -121,6 +122,13 @@ describe('deltaE by formula key', () => {
     ['sRGB, on the 0 … 255 scale', 7, 255 * Math.sqrt(3)],
   ])('%s distance from black to the white (key %i)', (_, key, expected) => {
     expect(deltaE(key, [0, 0, 0], D65, D65, defaultCoefficients)).toBeCloseTo(expected, 1)
+  })
+
+  // Two colours differing only in Z: ΔE is |Δb| = Kb ΔZ / (Zn sqrt(Y / Yn)), with HunterLab's Kb of A / 2°.
+  it('the Hunter difference under A / 2° takes the published Kb 38.4', () => {
+    const a2 = whitePoint(0, 1)
+    const expected = (38.4 * (2 / a2[2])) / Math.sqrt(25 / a2[1])
+    expect(deltaE(3, [30, 25, 12], [30, 25, 14], a2, defaultCoefficients)).toBeCloseTo(expected, 10)
   })
 
   it.each([11, 255, -1, 1.5, NaN])('key %d has no formula and gives NaN', (key) => {

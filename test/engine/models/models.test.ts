@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import hunter from '@/data/hunterlab-constants.json'
-import { whitePoint } from '@/engine/colorimetry'
+import { weightsFor, whiteOf, whitePoint } from '@/engine/colorimetry'
 import { spaces, valuesFromXyz, valuesToXyz } from '@/engine/spaces'
-import { hunterKa, hunterKb, xyzToHunterLab } from '@/engine/models/hunterLab'
+import { generalKa, generalKb, hunterConstants, hunterLabToXyz, xyzToHunterLab } from '@/engine/models/hunterLab'
 import { xyzToLab } from '@/engine/models/lab'
 import { labToLch } from '@/engine/models/lch'
 import { xyzToSrgb, srgbToXyz, SRGB_WHITE } from '@/engine/models/srgb'
@@ -97,8 +97,39 @@ describe('Hunter L, a, b', () => {
       .map(([name, r]) => [o, name, r.whiteXYZ, r.Ka, r.Kb] as const),
   )
   it.each(rows)('%s %s', (_, __, white, ka, kb) => {
-    expect(Math.abs(hunterKa(white) - ka) / ka).toBeLessThan(0.004)
-    expect(Math.abs(hunterKb(white) - kb) / kb).toBeLessThan(0.004)
+    expect(Math.abs(generalKa(white) - ka) / ka).toBeLessThan(0.004)
+    expect(Math.abs(generalKb(white) - kb) / kb).toBeLessThan(0.004)
+  })
+
+  // [conditions, illuminant key, observer key (0 is 10°), the published Ka, Kb or null for the general form]
+  it.each([
+    ['A / 2°', 0, 1, [185.2, 38.4]],
+    ['A / 10°', 0, 0, [186.3, 38.2]],
+    ['C / 2°', 1, 1, [175.0, 70.0]],
+    ['D50 / 10°', 2, 0, [hunter.observer10deg.D50.Ka, hunter.observer10deg.D50.Kb]],
+    ['D65 / 10°', 4, 0, [hunter.observer10deg.D65.Ka, hunter.observer10deg.D65.Kb]],
+    ['D75 / 2°', 5, 1, [hunter.observer2deg.D75.Ka, hunter.observer2deg.D75.Kb]],
+    ['F2 / 2°', 7, 1, [175.0, 52.9]],
+    ['F2 / 10°', 7, 0, [hunter.observer10deg.F2.Ka, hunter.observer10deg.F2.Kb]],
+    ['D55 / 10°, not in the table', 3, 0, null],
+    ['F11 / 2°, not in the table', 16, 1, null],
+  ] as const)('Ka, Kb under %s', (_, illuminant, observer, published) => {
+    const white = whitePoint(illuminant, observer)
+    const expected = published ?? [generalKa(white), generalKb(white)]
+    expect(hunterConstants(white)).toEqual(expected)
+    // The white of the instrument's wavelength grid is the same white.
+    const fine = whiteOf(weightsFor(illuminant, observer, { start: 360, end: 780, step: 5 }))
+    hunterConstants(fine).forEach((k, i) => expect(k).toBeCloseTo(expected[i], 9))
+  })
+
+  it('Hunter a and b under A / 2° use the published constants, and the inverse uses them too', () => {
+    const w = whitePoint(0, 1)
+    const xyz: Vec3 = [30, 25, 12]
+    const s = Math.sqrt(25 / w[1])
+    const [, a, b] = xyzToHunterLab(xyz, w)
+    expect(a).toBeCloseTo((185.2 * (30 / w[0] - 25 / w[1])) / s, 10)
+    expect(b).toBeCloseTo((38.4 * (25 / w[1] - 12 / w[2])) / s, 10)
+    hunterLabToXyz(xyzToHunterLab(xyz, w), w).forEach((v, i) => expect(v).toBeCloseTo(xyz[i], 10))
   })
   it('gives Hunter values, not CIE L*a*b*: L = 100 sqrt(Y/Yn)', () => {
     const w = whitePoint(1, 1)
