@@ -207,6 +207,40 @@ describe('averaging', () => {
     expect(shown).toBe(1)
   })
 
+  // Count 3, two readings, then the count changes: the two are abandoned, whatever comes next.
+  it.each([
+    [
+      'count 1 for one reading, back to 3',
+      async (ctx: ReturnType<typeof makeStore>) => {
+        await ctx.store.dispatch(
+          'measure/addSample',
+          request(reading('Single', 0), { settingDate: settings({ amTime: 1 }) }),
+        )
+      },
+    ],
+    [
+      'count 1 without a reading, back to 3',
+      async (ctx: ReturnType<typeof makeStore>) => {
+        ctx.bus.emit('switchSampleList', {
+          switchSample: settings({ amTime: 1 }),
+          grammarValue: '4;0',
+          companyValue: 0,
+          formulaValue: 0,
+        })
+      },
+    ],
+    ['count 2', async () => {}, 2],
+  ])('readings pending when the count changes are dropped: %s', async (_case, change, count = 3) => {
+    const ctx = makeStore()
+    openProject(ctx)
+    for (const name of ['A1', 'A2']) await ctx.store.dispatch('measure/asgSample', request(reading(name, 0), three))
+    await change(ctx)
+    const n = { settingDate: settings({ amTime: count }) }
+    await ctx.store.dispatch('measure/asgSample', request(reading('B1', 0), n))
+    expect(ctx.state.asgSmaple.map((p) => p.colorSampleDate.name)).toEqual(['B1'])
+    expect(ctx.state.sampleDate.map((s) => s.measure.name)).not.toContain('B1')
+  })
+
   it('never averages a standard with a sample, nor across projects', async () => {
     const ctx = makeStore()
     openProject(ctx)
@@ -319,6 +353,34 @@ describe('deletion', () => {
     await ctx.store.dispatch('measure/delSampleDate', pick(ctx.state.sampleDate))
     expect(names(ctx.state.sampleDate)).toEqual(expected)
     expect(names((await fileOf(record)).sampleDate)).toEqual(expected)
+  })
+})
+
+describe('deleting samples', () => {
+  it.each([
+    ['the last of two', 'B', ['A'], 'A'],
+    ['the only one', 'A,B', [], null],
+    ['one before the last', 'A', ['B'], 'B'],
+  ])('of %s: the standard takes the differences of its last remaining sample', async (_case, gone, left, shown) => {
+    const ctx = makeStore()
+    const record = openProject(ctx)
+    await ctx.store.dispatch('measure/addSample', request(reading('Type1', 0, { sci: [0.5, 0.4, 0.3] })))
+    for (const [name, r] of [
+      ['A', 0.51],
+      ['B', 0.6],
+    ] as const)
+      await ctx.store.dispatch('measure/addSample', request(reading(name, 1, { sci: [r, 0.4, 0.3] })))
+    const standard = ctx.state.sampleDate[0]
+    const byName = (n: string) => standard.children.find((c) => c.measure.name === n)!
+    const expected = shown ? [...byName(shown).difference] : []
+    expect(byName('A').difference).not.toEqual(byName('B').difference)
+    await ctx.store.dispatch(
+      'measure/delSampleDate',
+      gone.split(',').map((n) => byName(n).id),
+    )
+    expect(standard.children.map((c) => c.measure.name)).toEqual(left)
+    expect(standard.difference).toEqual(expected)
+    expect((await fileOf(record)).sampleDate[0].difference).toEqual(expected)
   })
 })
 

@@ -114,6 +114,15 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   let searching = false
   // Filing re-encodes only the group it changed; everything else that changes entries invalidates it all.
   const snapshot = createProjectSnapshot()
+  // The averaging count the pending readings were collected under.
+  let pendingCount = 0
+
+  /** Readings collected under another averaging count are abandoned, never averaged with later ones. */
+  function followCount(amTime: unknown) {
+    const n = Math.max(1, Number(amTime) || 1)
+    if (n !== pendingCount && state.asgSmaple.length > 0) state.asgSmaple.splice(0, state.asgSmaple.length)
+    pendingCount = n
+  }
 
   const fullList = (): StandardEntry[] => (searching ? state.temporarySampleDate : state.sampleDate)
   const viewCopy = (id: string) => (searching ? state.sampleDate.find((s) => s.id === id) : undefined)
@@ -195,6 +204,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   function addSample(request: SampleRequest): Promise<void> {
     const record = request.colorSampleDate
     const settings = request.settingDate
+    followCount(settings.amTime)
     const c = conditionsOf(request.grammarValue, settings.cs, request.formulaValue, request.companyValue)
     const standard = isStandardType(record.type) ? undefined : targetStandard()
     // A refused reading still ends its batch: the readings filed before it are written.
@@ -249,6 +259,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     const { colorSampleDate, companyValue, formulaValue, grammarValue, settingDate } = request
     const copy: SampleRequest = { colorSampleDate, companyValue, formulaValue, grammarValue, settingDate }
     const n = Math.max(1, Number(settingDate.amTime) || 1)
+    followCount(n)
     const pending = state.asgSmaple
     // A standard is never averaged with samples, nor a sample with standards.
     if (
@@ -372,8 +383,15 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
         list.splice(i, 1)
         continue
       }
-      const children = list[i].children
+      const standard = list[i]
+      const children = standard.children
+      const before = children.length
       for (let j = children.length - 1; j >= 0; j--) if (ids.has(children[j].id)) children.splice(j, 1)
+      if (children.length === before) continue
+      // A standard shows its last sample's differences: those of one that is gone would judge it wrongly.
+      const last = children[children.length - 1]
+      standard.difference = last?.difference ?? []
+      if (standard.xyzDifference || last?.xyzDifference) standard.xyzDifference = last?.xyzDifference ?? []
     }
   }
 
@@ -486,6 +504,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   })
   bus.on('switchSampleList', (payload: SwitchPayload) => {
     state.switchSample = payload
+    followCount(payload.switchSample?.amTime)
     if (projectOpen()) recomputeSamples(payload)
   })
   bus.on('nowSubSampleDateSet', (entry: StandardEntry | SampleEntry) => {
