@@ -223,7 +223,12 @@ describe.skipIf(!browser || !hasSocat)('the parameters panel in the window host'
     await clickVisible(page, '[data-item="parameters"]')
     await clickVisible(page, '.parameters [data-tab="dataInfo"]')
     await clickVisible(page, '.parameters [data-row="coefficients"] .choice-row__head')
+    await clickVisible(page, '.parameters [data-row="uv"] .choice-row__head')
     await shot(page, 'parameters-en.png')
+    for (const tab of ['tolerance', 'calibration', 'about']) {
+      await clickVisible(page, `.parameters [data-tab="${tab}"]`)
+      await shot(page, `parameters-en-${tab}.png`)
+    }
     await clickVisible(page, '.parameters [data-tab="other"]')
     expect(await page.$eval('.parameters input[data-field="matchPrefix"]', (i) => (i as HTMLInputElement).value)).toBe(
       'Match',

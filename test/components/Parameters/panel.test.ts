@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import event from '@/utils/event'
 import { createDefaultConfig, type DeviceConfig } from '@/utils/protocol/config'
+import { createDefaultSetting } from '@/utils/protocol/settings'
 import protocolEnum, { getColorSpace } from '@/utils/protocol_enum'
 import Parameters from '@/components/Parameters/index.vue'
 import { freshTables, globalWith, makeStore } from './support'
@@ -92,6 +93,18 @@ describe('the parameters panel', () => {
     await flushPromises()
     expect(announced).toHaveLength(4)
     expect(announced[3]).toBe(p.settings())
+  })
+
+  it('shows the UV setting in use on its switch, also when the panel flag differs before any configuration', async () => {
+    const stored = { ...createDefaultSetting(), supportUv1: 1, uv1: 0 }
+    const p = await openPanel({ stored })
+    await p.openRow('uv')
+    const uv1 = () => p.row('uv').find('[data-uv="uv1"] .el-switch')
+    expect(uv1().classes()).not.toContain('is-checked')
+    await uv1().trigger('click')
+    await flushPromises()
+    expect(p.settings().uv1).toBe(1)
+    expect(uv1().classes()).toContain('is-checked')
   })
 
   it('shows neither switch nor the not-available text before an instrument answered, and the identity once it has', async () => {
