@@ -101,10 +101,12 @@ export function createFileDialog(texts: FileDialogTexts): FileDialogController {
     finish(null)
     const answer = new Promise<string[] | null>((resolve) => (settle = resolve))
     const label = mode === 'save' ? texts.save : mode === 'folder' ? texts.choose : texts.open
+    const inLanguage = (text: string | undefined) =>
+      text === undefined ? label : Object.hasOwn(texts.captions, text) ? texts.captions[text] : text
     Object.assign(state, {
       mode,
-      title: options.title ?? label,
-      buttonLabel: options.buttonLabel ?? label,
+      title: inLanguage(options.title),
+      buttonLabel: inLanguage(options.buttonLabel),
       filters: options.filters ?? [],
       filterIndex: 0,
       name: '',

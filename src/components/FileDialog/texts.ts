@@ -10,6 +10,8 @@ export interface FileDialogTexts {
   exists: string
   empty: string
   cannotList: string
+  /** The program's dialog titles and buttons, written in simplified Chinese where they are asked for, in this language. */
+  captions: Record<string, string>
 }
 
 export const fileDialogTexts: Record<'cn' | 'hk' | 'en', FileDialogTexts> = {
@@ -24,6 +26,7 @@ export const fileDialogTexts: Record<'cn' | 'hk' | 'en', FileDialogTexts> = {
     exists: '已存在，是否替换？',
     empty: '空文件夹',
     cannotList: '无法打开此文件夹：',
+    captions: {},
   },
   hk: {
     open: '打開',
@@ -36,6 +39,7 @@ export const fileDialogTexts: Record<'cn' | 'hk' | 'en', FileDialogTexts> = {
     exists: '已存在，是否替換？',
     empty: '空文件夾',
     cannotList: '無法打開此文件夾：',
+    captions: { 打开项目: '打開項目', 打开: '打開', 另存为: '另存為', 保存: '保存' },
   },
   en: {
     open: 'Open',
@@ -48,5 +52,6 @@ export const fileDialogTexts: Record<'cn' | 'hk' | 'en', FileDialogTexts> = {
     exists: 'already exists. Replace it?',
     empty: 'Empty folder',
     cannotList: 'This folder cannot be opened: ',
+    captions: { 打开项目: 'Open project', 打开: 'Open', 另存为: 'Save as', 保存: 'Save' },
   },
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { nextTick } from 'vue'
 import type { FileFilter } from '@common/bridge'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
-import { installFileDialog, type FileDialogController } from '@/components/FileDialog'
+import { createFileDialog, installFileDialog, type FileDialogController } from '@/components/FileDialog'
+import { fileDialogTexts } from '@/components/FileDialog/texts'
 import { parentFolder, visibleEntries, withExtension } from '@/components/FileDialog/entries'
 import { chooseFolder, openFile, saveDataAs, saveFile } from '@/platform/dialog'
 
@@ -176,5 +177,35 @@ describe('the in-app file dialog', () => {
     expect(await first).toBeNull()
     await click(q('confirm'))
     expect(await second).toBe(bridge.desktop)
+  })
+})
+
+describe('the dialog in the interface language', () => {
+  it.each([
+    ['en', { title: '打开项目', buttonLabel: '打开' }, ['Open project', 'Open']],
+    ['en', { title: '另存为', buttonLabel: '保存' }, ['Save as', 'Save']],
+    ['hk', { title: '打开项目', buttonLabel: '打开' }, ['打開項目', '打開']],
+    ['hk', { title: '另存为', buttonLabel: '保存' }, ['另存為', '保存']],
+    ['cn', { title: '打开项目', buttonLabel: '打开' }, ['打开项目', '打开']],
+    ['en', { title: 'Export colours', buttonLabel: 'constructor' }, ['Export colours', 'constructor']],
+    ['hk', {}, ['打開', '打開']],
+  ] as const)('in %s titles %j as %j', async (lang, options, [title, button]) => {
+    const own = createFileDialog(fileDialogTexts[lang])
+    const answer = own.openFile(options)
+    await settle()
+    expect([own.state.title, own.state.buttonLabel]).toEqual([title, button])
+    own.cancel()
+    expect(await answer).toBeNull()
+  })
+
+  it('draws folders and files with icons of the icon font', async () => {
+    const opening = openFile({})
+    await settle()
+    const icon = (name: string) => row(name).querySelector('.iconfont')!.className
+    expect(icon('reports')).toContain('icon-folder')
+    expect(icon('notes.txt')).toContain('icon-file')
+    expect(rows().map((li) => li.textContent!.trim())).toEqual(names())
+    await click(q('cancel'))
+    expect(await opening).toBeNull()
   })
 })
