@@ -12,6 +12,7 @@ import { findDialogProgram } from './services/dialog'
 import { defaultAppData, defaultDesktop } from './services/folders'
 import { runProgram } from './services/run'
 import { checkWebUrl, defaultUrlOpener, startDetached } from './services/shell'
+import { dropSystemFrame } from './systemFrame'
 import { createWindowLogic, RESIZE_END_MS, type Outcome, type WindowState } from './windowLogic'
 
 export const APP_ORIGIN = 'https://app.prismeta.invalid'
@@ -21,6 +22,7 @@ const CONTENT = { width: 1570, height: 870 }
 const POLL_MS = 250
 const CRASH_TITLE = '进程崩溃'
 const CRASH_TEXT = '操作遇到错误或有脏数据导致奔溃，请重启应用'
+const FRAME_SETTLE_MS = 1500
 /**
  * What the interface's pages may load: their own scripts and styles, no inline script, no eval. The
  * widget kit and the charts set styles inline; pictures may come from the cloud service.
@@ -100,7 +102,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     '--enable-web-bluetooth',
     '--default-background-color=000000ff',
   ]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  // As root Chromium runs only without its sandbox; the test-type switch keeps its warning bar about that away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
   const browser = await puppeteer.launch({
     executablePath,
     headless: options.headless ?? false,
@@ -386,9 +389,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   page.on('close', () => void shutDown())
   browser.on('disconnected', () => void shutDown())
 
-  // Size the page area, then maximise at once.
+  // Without the system frame the interface's title bar is the only one; then size the page area and
+  // maximise at once.
   try {
     ;({ windowId } = await session.send('Browser.getWindowForTarget'))
+    const pid = browser.process()?.pid
+    if (!(options.headless ?? false) && pid && (await dropSystemFrame(pid, browserEnv))) {
+      const end = Date.now() + FRAME_SETTLE_MS
+      while (Date.now() < end && (await page.evaluate(() => window.outerHeight - window.innerHeight)) > 0) {
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    }
     const frame = await page.evaluate(() => ({
       w: window.outerWidth - window.innerWidth,
       h: window.outerHeight - window.innerHeight,

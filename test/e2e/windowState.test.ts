@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findBrowser } from '../../host/browserPath'
+import { openDisplay } from '../../host/x11'
 import { buildInterface, call, events, launch, recordEvents, waitFor, type HostUnderTest } from './support'
 
 const canRun = !!findBrowser() && existsSync('/usr/bin/Xvfb') && existsSync('/usr/bin/openbox')
@@ -45,6 +46,23 @@ describe.skipIf(!canRun)('window state under a window manager', () => {
   }
   const windowMessages = async () =>
     (await events(h.host.page)).filter((e) => e.channel === 'window').map((e) => e.name)
+
+  it("shows the app window without the system frame: the title bar is the interface's own", async () => {
+    const x = await openDisplay(display, {})
+    try {
+      const [list, pid, extents] = await Promise.all(
+        ['_NET_CLIENT_LIST', '_NET_WM_PID', '_NET_FRAME_EXTENTS'].map((n) => x.atom(n)),
+      )
+      const ours: number[] = []
+      for (const w of await x.property32(x.root, list))
+        if ((await x.property32(w, pid))[0] === h.host.browser.process()!.pid) ours.push(w)
+      expect(ours.length).toBe(1)
+      expect(await x.property32(ours[0], extents)).toEqual([0, 0, 0, 0])
+    } finally {
+      x.close()
+    }
+    expect(await h.host.page.evaluate(() => window.outerHeight - window.innerHeight)).toBe(0)
+  })
 
   it('starts maximised; "max-app" and "min-app" change the state and the page hears of it', async () => {
     const { page } = h.host
