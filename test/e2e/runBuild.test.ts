@@ -1,5 +1,5 @@
 // The run command builds the interface from inside its TypeScript loader; the bundle must still load its pages.
-import { execFileSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,9 +11,15 @@ const outDir = mkdtempSync(join(tmpdir(), 'run-build-'))
 describe('interface build of the run command', () => {
   afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
-  it('leaves no loader helper in the bundle, so lazily loaded pages load', () => {
+  it('leaves no loader helper in the bundle, so lazily loaded pages load, and warns of nothing', () => {
     const script = `import { buildInterface } from './tools/buildInterface.ts'; buildInterface(${JSON.stringify(outDir)})`
-    execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['--eval', script], { cwd: root, stdio: 'pipe' })
+    const run = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['--eval', script], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+    expect(run.status).toBe(0)
+    // A module loaded on demand that is also imported outright stays in its chunk: the build warns of each.
+    expect(`${run.stdout}${run.stderr}`).not.toMatch(/INEFFECTIVE_DYNAMIC_IMPORT|\(!\)|warning/i)
     const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'))
     expect(scripts.length).toBeGreaterThan(1)
     // The loader's name-keeping helper exists only inside its own process; in the window it is undefined.
