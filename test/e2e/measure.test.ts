@@ -173,4 +173,33 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
       }),
     )
   }, 120000)
+
+  it("cuts off none of its labels, in any of the three languages, at the window's default size", async () => {
+    const page = host!.page
+    await page.setViewport({ width: 1570, height: 870 })
+    for (const lang of ['en', 'hk', 'cn']) {
+      await page.evaluate((l) => localStorage.setItem('lang', l), lang)
+      await page.reload()
+      await signIn(page)
+      await clickVisible(page, '.project-toolbar .tool.open')
+      await page.waitForFunction(() => document.querySelectorAll('.rt-sample').length === 3, { timeout: 20000 })
+      await page.waitForSelector('.info-panel__instrument td', { timeout: 10000 })
+      const cut = await page.evaluate(() => {
+        const out: string[] = []
+        const labels =
+          '.rt-verdict, .info-panel__instrument td, .conditions__box span, .conditions__box b, .conditions__selects label'
+        for (const el of document.querySelectorAll<HTMLElement>(labels)) {
+          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+            out.push(el.textContent!.trim())
+        }
+        // A hint longer than its field shows only in part.
+        const search = document.querySelector<HTMLInputElement>('.action-bar__search input')!
+        const pen = document.createElement('canvas').getContext('2d')!
+        pen.font = getComputedStyle(search).font
+        if (pen.measureText(search.placeholder).width > search.clientWidth) out.push(search.placeholder)
+        return out
+      })
+      expect(cut, lang).toEqual([])
+    }
+  }, 120000)
 })
