@@ -8,6 +8,7 @@ import { readBytes, remove } from '@/platform/fs'
 import { appDataFolder, joinPath } from '@/platform/folders'
 import { startProgram } from '@/platform/shell'
 import { sendWindowMessage } from '@/platform/windowShell'
+import { ElMessage } from 'element-plus'
 
 export const INSTALLER_FILE = 'VermiloxPc.exe'
 /** Time between starting the installer and closing the window. */
@@ -92,7 +93,7 @@ export const platformUpdateEnvironment: UpdateEnvironment = {
   startProgram: (file) => startProgram(file),
   closeWindow: () => sendWindowMessage('close-app'),
   toast(kind, text) {
-    void import('element-plus').then(({ ElMessage }) => ElMessage({ type: kind, message: text }))
+    ElMessage({ type: kind, message: text })
   },
 }
 
