@@ -92,6 +92,9 @@ describe.skipIf(!canRun)('window state under a window manager', () => {
     const { page } = h.host
     await call(page, 'window', 'send', 'max-app')
     await waitFor(windowState, (s) => s === 'maximized')
+    // The window takes the focus back after a state change; let that settle, or its "focus-reset" counts too.
+    await waitFor(() => page.evaluate(() => document.hasFocus()), Boolean)
+    await new Promise((r) => setTimeout(r, 300))
     await recordEvents(page)
     await call(page, 'window', 'send', 'max-app')
     await waitFor(windowState, (s) => s === 'normal')
