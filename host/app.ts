@@ -298,6 +298,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(origin) })
   await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } })
   await session.send('DeviceAccess.enable').catch((err: Error) => log(`Bluetooth chooser unavailable: ${err.message}`))
+  // Pictures of a cloud service on this machine (the local one) come from the loopback address space, which
+  // Chromium closes to other origins unless the permission is granted; the policy above still limits what loads.
+  await browser
+    .target()
+    .createCDPSession()
+    .then((b) => b.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork'] }))
+    .catch((err: Error) => log(`Pictures from this machine's cloud service may not show: ${err.message}`))
 
   // The built files are answered by the host itself, under one fixed origin, so storage persists.
   await page.setRequestInterception(true)

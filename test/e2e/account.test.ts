@@ -51,7 +51,11 @@ describe.skipIf(!browser)('account in the window host', () => {
     expect(await page.$('.status-bar [data-action="help"]')).toBeNull()
     const picker = await page.waitForSelector('.register-avatar input[type="file"]')
     await picker!.uploadFile(join(dir, 'me.png'))
-    await page.waitForSelector('.register-avatar__picture')
+    // The picture is served by the cloud service on loopback, a space Chromium closes unless the host opens it.
+    await page.waitForFunction(
+      () => (document.querySelector('.register-avatar__picture') as HTMLImageElement | null)?.naturalWidth === 2,
+      { timeout: 10000 },
+    )
     await page.type('input[name="account"]', 'newcomer')
     await page.type('input[name="emailPhone"]', 'newcomer@example.com')
     await page.click('[data-action="code"]')
@@ -78,7 +82,9 @@ describe.skipIf(!browser)('account in the window host', () => {
     await page.click('.status-bar [data-action="help"]')
     await page.waitForSelector('.help-box')
     expect(await text(page, '.help-box .el-message-box__title')).toBe('帮助')
-    const lines = await page.$eval('.help-box .el-message-box__message', (m) => (m as HTMLElement).innerText.split('\n'))
+    const lines = await page.$eval('.help-box .el-message-box__message', (m) =>
+      (m as HTMLElement).innerText.split('\n'),
+    )
     expect(lines).toHaveLength(3)
     await shot(page, 'help')
     await page.click('.help-box .el-button--primary')
