@@ -11,6 +11,7 @@ import { munsell } from './munsell'
 
 export * from './definition'
 export { COLOR_555_KEY, LAB_KEY } from './cielab'
+export { densityStatusOf } from './density'
 export { HUNTER_LAB_KEY, XYZ_KEY } from './models'
 export * from './views'
 export { MUNSELL_KEY } from './munsell'

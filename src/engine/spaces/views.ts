@@ -20,6 +20,10 @@ export interface CanvasAxes {
   bar: [string, string]
   /** Whether the readout shows hue angle and chroma. */
   readout: boolean
+  /** The values come from the reading's own colour values (SCI, else SCE) instead of the displayed ones. */
+  fromReading?: boolean
+  /** The horizontal value is the number inside a notation text ("2.5GY" gives 2.5, "void" 0). */
+  notationNumber?: boolean
 }
 
 /**
@@ -30,6 +34,12 @@ export interface CanvasAxes {
 export interface DeviationAxes {
   rows: [vertical: number, horizontal: number, bar: number]
   texts: [vertical: string, horizontal: string, bar: string]
+  /** Positions of the vertical, horizontal and bar deviations in the entry's differences (as `rows` if absent). */
+  values?: [vertical: number, horizontal: number, bar: number]
+  /** The bar shows one minus the vertical and the horizontal deviation instead of a difference of its own. */
+  complementBar?: boolean
+  /** The deviations are reading minus reading of the first three colour values, not the stored differences. */
+  fromReadings?: boolean
 }
 
 export interface ViewFamilyDefinition {
@@ -55,14 +65,14 @@ const tenths = (max: number): AxisRange => ({ min: 0, max, step: 0.1 })
 export const viewFamilies: Record<ViewFamily, ViewFamilyDefinition> = {
   lab: { canvas: lab('a', 'b', 'L'), deviation: LAB_DEVIATION },
   // LCh and 555 place the reading's own first three values
-  lch555: { canvas: lab('a', 'b', 'L'), deviation: LAB_DEVIATION },
+  lch555: { canvas: { ...lab('a', 'b', 'L'), fromReading: true }, deviation: { ...LAB_DEVIATION, fromReadings: true } },
   luv: { chromaticity: { x: tenths(0.6), y: tenths(0.6) }, deviation: XYZ_DEVIATION },
   hunterLab: { canvas: lab('A', 'B', 'L'), deviation: { rows: [1, 2, 0], texts: ['ΔA', 'ΔB', 'ΔL*'] } },
   xyz: { chromaticity: { x: tenths(0.8), y: tenths(0.9) }, deviation: XYZ_DEVIATION },
   // the bar shows one minus the second and third deviation, scaled by the second row
   tristimulus: {
     chromaticity: { x: tenths(0.8), y: tenths(0.9) },
-    deviation: { rows: [1, 2, 1], texts: ['Δx', 'Δz', 'Δy*'] },
+    deviation: { rows: [1, 2, 1], texts: ['Δx', 'Δz', 'Δy*'], complementBar: true },
   },
   rgb: {},
   din99: { canvas: lab('A99', 'B99', 'L99'), deviation: { rows: [1, 2, 0], texts: ['ΔA99', 'ΔB99', 'ΔL99*'] } },
@@ -75,6 +85,7 @@ export const viewFamilies: Record<ViewFamily, ViewFamilyDefinition> = {
       vertical: ['-C', '+C'],
       bar: ['V=100.00', 'V=0'],
       readout: false,
+      notationNumber: true,
     },
     deviation: LAB_DEVIATION,
   },
