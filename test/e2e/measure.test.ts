@@ -202,4 +202,99 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
       expect(cut, lang).toEqual([])
     }
   }, 120000)
+
+  const app = `document.querySelector('#app').__vue_app__.config.globalProperties`
+  const shot = (page: Page, name: string) => page.screenshot({ path: join(artifacts, `views-${name}.png`) })
+  /** The RGB colour of one pixel of the first canvas under `selector`. */
+  const pixel = (page: Page, selector: string, x: number, y: number) =>
+    page.$eval(
+      selector,
+      (c, x, y) => [...(c as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data].slice(0, 3),
+      x,
+      y,
+    )
+  /** How many pixels of a canvas have the colour `rgb` (within 8 per channel). */
+  const pixelsOf = (page: Page, selector: string, rgb: number[]) =>
+    page.$eval(
+      selector,
+      (c, rgb) => {
+        const canvas = c as HTMLCanvasElement
+        const d = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        let n = 0
+        for (let i = 0; i < d.length; i += 4)
+          if (Math.abs(d[i] - rgb[0]) < 8 && Math.abs(d[i + 1] - rgb[1]) < 8 && Math.abs(d[i + 2] - rgb[2]) < 8) n++
+        return n
+      },
+      rgb,
+    )
+
+  /** Chooses colour space `cs` as the parameters panel would, then selects the table's row `row`. */
+  async function chooseSpace(page: Page, cs: number, row = '.rt-sample') {
+    await page.evaluate(
+      (app, cs) => {
+        const g = new Function(`return ${app}`)() as { $store: any }
+        g.$store.state.setting.setting.cs = cs
+        return g.$store.dispatch('measure/onSwitch', {
+          switchSample: g.$store.state.setting.setting,
+          ...g.$store.state.measure.parameter,
+        })
+      },
+      app,
+      cs,
+    )
+    await new Promise((r) => setTimeout(r, 300))
+    await page.click(row)
+    await new Promise((r) => setTimeout(r, 500))
+  }
+
+  it('draws the selected entries in the views of each colour space', async () => {
+    const page = host!.page
+    await page.setViewport({ width: 1600, height: 1000 })
+    await page.click('.rt-standard')
+    await new Promise((r) => setTimeout(r, 600))
+    await shot(page, 'lab-coordinates')
+
+    // the standard's dot sits at (150 + a, 150 − b) of the surface, in the dot colour (its centre lies
+    // under the guide lines and the hue ray, so the probe is taken 2 px off it)
+    const [a, b] = await page.evaluate((app) => {
+      const g = new Function(`return ${app}`)() as { $store: any }
+      return g.$store.state.measure.sampleDate[0].calculation.slice(1, 3).map(Number)
+    }, app)
+    const surface = '[data-view="ColorCoordinate"] canvas'
+    if (Math.abs(a) < 140 && Math.abs(b) < 140) {
+      const [r, g, bl] = await pixel(page, surface, Math.round(150 + a) + 2, Math.round(150 - b) + 2)
+      expect([Math.abs(r - 24), Math.abs(g - 144), Math.abs(bl - 255)].every((d) => d < 40)).toBe(true)
+    }
+    // the tolerance line of the colour-difference curve, and a spectrum picture the report can copy
+    expect(await pixelsOf(page, '[data-view="DifferenceCurve"] canvas', [1, 254, 249])).toBeGreaterThan(100)
+    expect(await pixelsOf(page, '#SpectrumChart canvas', [24, 93, 192])).toBeGreaterThan(50)
+
+    await page.click('.chart-kind label:nth-child(2)')
+    await page.click('[data-view="ColorBias"] [data-choice="2"] input')
+    await new Promise((r) => setTimeout(r, 300))
+    // every sample within two tolerances (2) on one of the axes has its marker
+    const within = await page.evaluate((app) => {
+      const g = new Function(`return ${app}`)() as { $store: any }
+      const kids = g.$store.state.measure.sampleDate[0].children as { difference: number[] }[]
+      return kids.filter((k) => Math.abs(k.difference[1]) < 4 || Math.abs(k.difference[2]) < 4).length
+    }, app)
+    expect(await page.$$eval('[data-view="ColorBias"] .deviation-view__cross-marker', (m) => m.length)).toBe(within)
+    await shot(page, 'lab-deviation')
+    await page.click('.chart-kind label:nth-child(1)')
+
+    for (const [cs, name] of [
+      [6, 'rgb'],
+      [8, 'density'],
+      [2, 'luv'],
+      [5, 'yxy'],
+      [7, 'din99'],
+    ] as const) {
+      await chooseSpace(page, cs)
+      await shot(page, `${name}-coordinates`)
+      await page.click('.chart-kind label:nth-child(2)')
+      await new Promise((r) => setTimeout(r, 300))
+      await shot(page, `${name}-deviation`)
+      await page.click('.chart-kind label:nth-child(1)')
+    }
+  }, 120000)
 })

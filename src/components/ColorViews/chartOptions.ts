@@ -68,7 +68,7 @@ export function differenceCurveOption(
     title: caption(23, texts.offColour, '(n)'),
     grid: GRID,
     xAxis: categoryAxis(data?.xDate ?? []),
-    dataZoom: [{ type: 'slider', height: '3.5%', start: 0, end: 80 }],
+    dataZoom: [{ type: 'slider', height: '3.5%', bottom: '9%', start: 0, end: 80 }],
     yAxis: { type: 'value', splitLine: { show: true }, splitArea: WHITE_BANDS, ...valueAxisName(texts.saturation, 45) },
     series: [
       {
