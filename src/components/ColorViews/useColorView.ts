@@ -71,6 +71,13 @@ export function useSelection(view: string, state: ReturnType<typeof useMeasureSt
 
 type Chart = ReturnType<typeof echarts.init>
 
+let canvasWorks: boolean | undefined
+/** Whether this page can draw on a 2D canvas at all (a page without one gets no charts). */
+function hasCanvas(): boolean {
+  canvasWorks ??= !!document.createElement('canvas').getContext?.('2d')
+  return canvasWorks
+}
+
 /**
  * A chart in `el`, drawn anew from `build()` 250 ms after the last `request()` (after the pending update),
  * resized with the window, and gone with the view.
@@ -85,7 +92,7 @@ export function useChart(
   let timer: ReturnType<typeof setTimeout> | undefined
   let alive = true
   const draw = guarded(`${view} chart`, () => {
-    if (!alive || !el.value) return
+    if (!alive || !el.value || !hasCanvas()) return
     chart ??= echarts.init(el.value, undefined, { renderer: 'canvas' })
     chart.clear()
     chart.setOption(build(), true)

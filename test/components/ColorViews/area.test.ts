@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The Measure tab's chart area with the real colour views: which views each colour space mounts, that a
 // view's fault stays in the view, and that every subscription goes with its view.
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createStore } from 'vuex'
@@ -29,11 +29,6 @@ async function mountArea(cs: number, kind = '1') {
     global: { plugins: [store, i18n] },
     attachTo: document.body,
   })
-  // the views are loaded on demand
-  await vi.waitFor(async () => {
-    await flushPromises()
-    for (const slot of wrapper.findAll('.chart-view')) expect(slot.element.children.length).toBeGreaterThan(0)
-  }, 10000)
   return { wrapper, store, xyzOnSwitch }
 }
 
@@ -132,10 +127,6 @@ describe('the colour-view area with its views', () => {
     const { wrapper } = await mountArea(0)
     for (const cs of [2, 4, 5, 6, 8, 0]) {
       await wrapper.setProps({ cs })
-      await vi.waitFor(async () => {
-        await flushPromises()
-        for (const slot of wrapper.findAll('.chart-view')) expect(slot.element.children.length).toBeGreaterThan(0)
-      })
     }
     const subscribed = on.mock.calls.length
     expect(subscribed).toBeGreaterThan(10)

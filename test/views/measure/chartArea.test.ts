@@ -1,10 +1,25 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { createStore } from 'vuex'
+import { i18n } from '@/lang'
+import { initialMeasureState } from '@/utils/measure/module'
 import ChartArea from '@/views/index/Measure/ChartArea.vue'
 
+// the views read the measurement store and the settings
+const store = () =>
+  createStore({
+    modules: {
+      measure: { namespaced: true, state: initialMeasureState(), actions: { xyzOnSwitch: () => {} } },
+      setting: { namespaced: true, state: { setting: { cs: 0 } } },
+    },
+  })
+
 const mountArea = (cs: number, kind = '1') =>
-  mount(ChartArea, { props: { cs, kind, grammarValue: '4;0', formulaValue: 0, companyValue: 0, height: 300 } })
+  mount(ChartArea, {
+    props: { cs, kind, grammarValue: '4;0', formulaValue: 0, companyValue: 0, height: 300 },
+    global: { plugins: [store(), i18n] },
+  })
 
 /** The views of the area that are shown (not hidden), by name. */
 function shown(wrapper: ReturnType<typeof mountArea>): string[] {
