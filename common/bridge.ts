@@ -132,6 +132,18 @@ export interface InstallSettings {
   cloudBaseUrl: string
 }
 
+/**
+ * The host's loopback channel for file bodies, which would be slow as bridge text. `GET` and `PUT` on
+ * `${url}?path=<path>` read a file and replace it atomically, in the same order per file as the `fs`
+ * calls; every request carries `secret` in the header BULK_SECRET_HEADER and comes from the interface's origin.
+ */
+export interface BulkAddress {
+  url: string
+  secret: string
+}
+
+export const BULK_SECRET_HEADER = 'x-prismeta-secret'
+
 /** What the host offers; every method answers asynchronously over the channel. */
 export interface BridgeServices {
   /** Relative paths are taken from the working directory. */
@@ -149,6 +161,10 @@ export interface BridgeServices {
     list(path: string): DirEntry[]
     /** Creates missing folders and an empty file; an existing file is left as it is. */
     ensureFile(path: string): void
+  }
+  /** null where the host has no channel (the in-process bridge of tests): file bodies then go through `fs`. */
+  bulk: {
+    address(): BulkAddress | null
   }
   folders: {
     desktop(): string

@@ -1,9 +1,11 @@
 // The window host: one Chromium app window showing the built interface, wired to the host services.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import puppeteer, { type Browser, type CDPSession, type HTTPRequest, type Page } from 'puppeteer-core'
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { BRIDGE_EVENT, type BridgeEvent, type BridgeRequest, type BridgeResponse } from '../common/bridge'
 import { findBrowser, NO_BROWSER_MESSAGE } from './browserPath'
+import { startBulkChannel, type BulkChannel } from './bulkChannel'
+import { interceptRequests, type PausedRequest } from './interception'
 import { renderPdf } from './pdfRenderer'
 import { BINDING, crashPage, pageScript, REPLY } from './pageScript'
 import { serveFile } from './serveDist'
@@ -25,20 +27,22 @@ const CRASH_TEXT = '操作遇到错误或有脏数据导致奔溃，请重启应
 const FRAME_SETTLE_MS = 1500
 /**
  * What the interface's pages may load: their own scripts and styles, no inline script, no eval. The
- * widget kit and the charts set styles inline; pictures may come from the cloud service.
+ * widget kit and the charts set styles inline; pictures may come from the cloud service; requests go to
+ * the own origin and the host's bulk channel.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:* http://[::1]:*",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ')
+export const contentSecurityPolicy = (bulkUrl: string) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:* http://[::1]:*",
+    "font-src 'self' data:",
+    `connect-src 'self' ${new URL(bulkUrl).origin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 
 export interface HostOptions {
   appData?: string
@@ -67,6 +71,19 @@ export interface RunningHost {
   /** Resolves when the window has closed. */
   closed: Promise<void>
   close(): Promise<void>
+}
+
+/** Lets the one origin reach loopback addresses (the bulk channel); older Chromium names the permission otherwise. */
+async function grantLoopback(session: CDPSession, origin: string): Promise<void> {
+  let failure: unknown
+  for (const name of ['loopbackNetwork', 'localNetworkAccess'] as const) {
+    try {
+      return void (await session.send('Browser.grantPermissions', { origin, permissions: [name] }))
+    } catch (err) {
+      failure = err
+    }
+  }
+  throw failure
 }
 
 function readBrowserSetting(appData: string): string | undefined {
@@ -141,7 +158,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     await session.send('Runtime.evaluate', { contextId, expression }).catch(() => {})
   }
 
+  let bulk: BulkChannel | null = null
   const services = createHostServices({
+    bulkAddress: () => bulk && { url: bulk.url, secret: bulk.secret },
     appData,
     cwd,
     desktop,
@@ -292,6 +311,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     void apply(logic.bluetoothReport(list))
   })
 
+  bulk = await startBulkChannel({ origin, files: services.files, log })
+  const policy = contentSecurityPolicy(bulk.url)
+  // Chromium asks before a page reaches a loopback address; the interface's own origin may, no other.
+  await grantLoopback(session, origin).catch((err: Error) => log(`Bulk channel not permitted: ${err.message}`))
+
   await session.send('Runtime.enable')
   await session.send('Runtime.addBinding', { name: BINDING })
   await session.send('Page.enable')
@@ -307,14 +331,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     .catch((err: Error) => log(`Pictures from this machine's cloud service may not show: ${err.message}`))
 
   // The built files are answered by the host itself, under one fixed origin, so storage persists.
-  await page.setRequestInterception(true)
-  page.on('request', (req: HTTPRequest) =>
-    // A request can end (its page closed or crashed) while it is answered; that must not end the host.
-    route(req).catch((err: Error) => log(`Request ${req.url()} failed: ${err.message}`)),
+  // The document loads and the own origin's requests are paused; others, the bulk channel's among them, are not.
+  await interceptRequests(
+    session,
+    [{ urlPattern: `${origin}/*` }, { urlPattern: '*', resourceType: 'Document' }],
+    (req) =>
+      // A request can end (its page closed or crashed) while it is answered; that must not end the host.
+      route(req).catch((err: Error) => log(`Request ${req.url} failed: ${err.message}`)),
   )
-  async function route(req: HTTPRequest): Promise<void> {
-    const url = new URL(req.url())
-    const isMain = req.isNavigationRequest() && req.frame() === page.mainFrame()
+  async function route(req: PausedRequest): Promise<void> {
+    const url = new URL(req.url)
+    const isMain = req.isNavigation && req.frameId === mainFrameId
     if (url.origin === origin) {
       if (isMain) {
         // A new document replaces the old page: what the old page held is released.
@@ -323,7 +350,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await services.releasePage()
       }
       if (url.pathname === RELOAD_PATH) return void req.respond({ status: 302, headers: { location: startUrl } })
-      const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY }
+      const headers = { 'content-security-policy': policy }
       if (url.pathname === CRASH_PATH) {
         return void req.respond({
           status: 200,
@@ -340,7 +367,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       // The page script hands links the user followed to the system browser; whatever else reaches
       // here is refused. An aborted navigation keeps the current page; a blocked one would show an error page.
       log(`Refused navigation to ${url.href}`)
-      return void (await req.abort('aborted'))
+      return void (await req.abort())
     }
     await req.continue()
   }
@@ -389,6 +416,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (poller) clearInterval(poller)
     if (resizeTimer) clearTimeout(resizeTimer)
     await services.releasePage()
+    await bulk?.close()
     await browser.close().catch(() => {})
     markClosed()
     options.onQuit?.()

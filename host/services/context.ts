@@ -1,4 +1,4 @@
-import type { BridgeEvent, PdfOptions, WindowCommand } from '../../common/bridge'
+import type { BridgeEvent, BulkAddress, PdfOptions, WindowCommand } from '../../common/bridge'
 
 /** What the services need of the process around them: folders, an event sink and the browser. */
 export interface HostContext {
@@ -13,6 +13,8 @@ export interface HostContext {
   onWindowCommand?(name: WindowCommand, payload: unknown): void
   /** Page focus, blur and resize relayed by the host's own page script. */
   onPageEvent?(kind: PageEventKind): void
+  /** Where the page reaches the host's bulk channel; absent where there is none. */
+  bulkAddress?(): BulkAddress | null
   /** Settings files tried in order; the first that exists is used. */
   settingsFiles?: string[]
   /** Dialog program override (tests); null disables native dialogs. */

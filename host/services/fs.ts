@@ -39,13 +39,25 @@ export async function replaceFile(path: string, data: string | Uint8Array): Prom
   }
 }
 
+/** File access in one ordered queue per file, shared by the bridge's file service and the bulk channel. */
+export interface FileQueue {
+  /** Runs `task` on the resolved path once every earlier call on the same file has ended. */
+  onPath<T>(path: string, task: (resolved: string) => Promise<T>): Promise<T>
+}
+
 /** Relative paths are taken from the program's working directory. */
-export function createFsService(cwd: string): ServiceImpl<BridgeServices['fs']> {
+export function createFileQueue(cwd: string): FileQueue {
   const enqueue = createKeyedQueue()
-  const onPath = <T>(path: string, task: (p: string) => Promise<T>) => {
-    const p = resolve(cwd, path)
-    return enqueue(p, () => task(p))
+  return {
+    onPath(path, task) {
+      const p = resolve(cwd, path)
+      return enqueue(p, () => task(p))
+    },
   }
+}
+
+export function createFsService(files: FileQueue): ServiceImpl<BridgeServices['fs']> {
+  const onPath = files.onPath
   return {
     readText: (path) => onPath(path, (p) => readFile(p, 'utf8')),
     readBytes: (path) => onPath(path, async (p) => (await readFile(p)).toString('base64')),

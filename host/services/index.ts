@@ -3,7 +3,7 @@ import type { BridgeRequest, BridgeResponse, BridgeServices, WindowCommand } fro
 import type { HostContext, PageEventKind, ServiceImpl } from './context'
 import { createDialogService } from './dialog'
 import { createFoldersService } from './folders'
-import { createFsService } from './fs'
+import { createFileQueue, createFsService, type FileQueue } from './fs'
 import { createHttpService } from './http'
 import { createPdfService } from './pdf'
 import { createSerialService } from './serial'
@@ -73,6 +73,7 @@ const ARGS: { [S in keyof BridgeServices]: { [M in keyof BridgeServices[S]]: Che
     list: [path],
     ensureFile: [path],
   },
+  bulk: { address: [] },
   folders: { desktop: [], appData: [], cwd: [] },
   sqlite: {
     run: [path, nonEmpty, values],
@@ -118,6 +119,8 @@ export interface HostServices {
   call(request: BridgeRequest): Promise<BridgeResponse>
   /** Releases what the current page held (open ports, pending requests, database connections). */
   releasePage(): Promise<void>
+  /** The per-file queue of the file service, for the bulk channel's reads and writes. */
+  files: FileQueue
 }
 
 export function createHostServices(ctx: HostContext): HostServices {
@@ -127,8 +130,11 @@ export function createHostServices(ctx: HostContext): HostServices {
   const serial = createSerialService(ctx)
   const http = createHttpService(ctx, async () => (await settings()).cloudBaseUrl)
 
+  const files = createFileQueue(ctx.cwd)
+
   const impl: { [S in keyof BridgeServices]: ServiceImpl<BridgeServices[S]> } = {
-    fs: createFsService(ctx.cwd),
+    fs: createFsService(files),
+    bulk: { address: () => ctx.bulkAddress?.() ?? null },
     folders: createFoldersService(ctx),
     sqlite: sqlite.service,
     serial: serial.service,
@@ -168,6 +174,7 @@ export function createHostServices(ctx: HostContext): HostServices {
           : { ok: false, error }
       }
     },
+    files,
     async releasePage() {
       await Promise.allSettled([serial.release(), http.release(), sqlite.release()])
     },

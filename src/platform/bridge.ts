@@ -47,6 +47,11 @@ function current(): BridgeTransport {
   return transport!
 }
 
+/** The transport calls go through now; what is cached per host is cached per transport. */
+export function bridgeTransport(): BridgeTransport {
+  return current()
+}
+
 /** Replaces the transport (tests); listeners stay subscribed. */
 export function setBridgeTransport(next: BridgeTransport): void {
   unsubscribeTransport?.()

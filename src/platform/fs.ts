@@ -1,15 +1,17 @@
 import type { DirEntry } from '@common/bridge'
 import { fromBase64, service, toBase64 } from './bridge'
+import { readTextBody, replaceTextBody } from './bulk'
 
 const fs = service('fs')
 
 export type { DirEntry }
-export const readText = (path: string) => fs.readText(path)
+/** Over the bulk channel where the host has one. */
+export const readText = readTextBody
 export const readBytes = async (path: string) => fromBase64(await fs.readBytes(path))
 export const writeText = (path: string, text: string) => fs.writeText(path, text)
 export const writeBytes = (path: string, data: Uint8Array) => fs.writeBytes(path, toBase64(data))
 /** Writes beside the file and renames over it: a crash mid-write leaves the old content whole. */
-export const replaceText = (path: string, text: string) => fs.replaceText(path, text)
+export const replaceText = replaceTextBody
 export const replaceBytes = (path: string, data: Uint8Array) => fs.replaceBytes(path, toBase64(data))
 export const exists = (path: string) => fs.exists(path)
 export const mkdir = (path: string) => fs.mkdir(path)

@@ -65,6 +65,52 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
     expect(await call(page, 'fs', 'readText', 'missing.txt')).toMatchObject({ ok: false, error: /ENOENT/ })
   })
 
+  it('carries file bodies over the bulk channel, only for its own page with the secret', async () => {
+    const { page, browser: chromium } = h.host
+    const cwd = (await value(page, 'folders', 'cwd')) as string
+    writeFileSync(join(cwd, 'bulk.mc'), '{"name":"色"}')
+    const address = (await value(page, 'bulk', 'address')) as { url: string; secret: string }
+    expect(new URL(address.url).hostname).toBe('127.0.0.1')
+    const fetchFrom = (p: typeof page, secret: string | null, method = 'GET', path = 'bulk.mc', body?: string) =>
+      p.evaluate(
+        async (a, s, m, f, b) => {
+          try {
+            const reply = await fetch(`${a.url}?path=${encodeURIComponent(f)}`, {
+              method: m,
+              body: b,
+              headers: s === null ? {} : { 'x-prismeta-secret': s },
+            })
+            return { status: reply.status, body: await reply.text() }
+          } catch (e) {
+            return { status: 0, body: String(e) }
+          }
+        },
+        address,
+        secret,
+        method,
+        path,
+        body,
+      )
+    expect(await fetchFrom(page, address.secret)).toEqual({ status: 200, body: '{"name":"色"}' })
+    expect(await fetchFrom(page, address.secret, 'PUT', 'bulk.mc', '{"name":"顏色"}')).toMatchObject({ status: 204 })
+    expect(readFileSync(join(cwd, 'bulk.mc'), 'utf8')).toBe('{"name":"顏色"}')
+    const failed = await fetchFrom(page, address.secret, 'PUT', 'gone/bulk.mc', 'x')
+    expect(failed).toMatchObject({ status: 500, body: /fs\.replaceText: ENOENT/ })
+    for (const secret of [null, 'f'.repeat(64)]) {
+      expect(await fetchFrom(page, secret, 'PUT', 'bulk.mc', 'lost')).toMatchObject({ status: 403 })
+    }
+    // A page of another origin that learnt the secret is refused all the same.
+    const elsewhere = await chromium.createBrowserContext()
+    try {
+      const other = await elsewhere.newPage()
+      await other.goto('data:text/html,<p>other</p>')
+      expect((await fetchFrom(other, address.secret, 'PUT', 'bulk.mc', 'lost')).status).not.toBe(204)
+    } finally {
+      await elsewhere.close()
+    }
+    expect(readFileSync(join(cwd, 'bulk.mc'), 'utf8')).toBe('{"name":"顏色"}')
+  })
+
   it('carries serial bytes both ways at 115200 baud and splits frames at a 30 ms gap', async () => {
     const { page } = h.host
     const pty = await ptyPair(h.dir)

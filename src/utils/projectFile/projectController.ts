@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Store } from 'vuex'
 import * as dialog from '@/platform/dialog'
+import { readText } from '@/platform/fs'
 import { service } from '@/platform/bridge'
 import type { SqliteHandle } from '@/utils/db'
 import type { MeasureState } from '@/utils/measure/module'
@@ -200,7 +201,7 @@ export function createProjectController(deps: ProjectDeps) {
     let file
     try {
       await drain(path)
-      file = parseProjectFile(await service('fs').readText(path))
+      file = parseProjectFile(await readText(path))
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
       console.error('opening a project file', path, e)

@@ -1,6 +1,6 @@
 // One ordered write queue per file. A snapshot waiting behind a running write is replaced by a newer one,
 // so the file always ends with the latest text; each file write replaces the file atomically.
-import { service } from '@/platform/bridge'
+import { replaceText as replaceFileText } from '@/platform/fs'
 
 export type WriteOutcome = 'written' | 'superseded'
 type Waiter = { resolve: (o: WriteOutcome) => void; reject: (e: unknown) => void }
@@ -13,11 +13,11 @@ interface FileQueue {
 const queues = new Map<string, FileQueue>()
 
 export type ReplaceText = (path: string, text: string) => Promise<void>
-let replaceText: ReplaceText = (path, text) => service('fs').replaceText(path, text)
+let replaceText: ReplaceText = replaceFileText
 
 /** Swaps the file writer (benchmarks measure the store without the disk). */
 export function setReplaceText(fn: ReplaceText | null): void {
-  replaceText = fn ?? ((path, text) => service('fs').replaceText(path, text))
+  replaceText = fn ?? replaceFileText
 }
 
 function pump(path: string, queue: FileQueue): void {

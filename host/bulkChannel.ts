@@ -1,0 +1,148 @@
+// The bulk channel: a loopback HTTP server that carries whole file bodies between the page and the disk.
+// Chromium reads its socket directly, where bridge text would cross the DevTools connection as a string.
+// It answers only the interface's origin, and only requests that carry the secret handed to the page.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { BULK_SECRET_HEADER, type BulkAddress } from '../common/bridge'
+import { replaceFile, type FileQueue } from './services/fs'
+
+export const FILE_PATH = '/file'
+/** Larger bodies are refused before they are held in memory. */
+export const MAX_BODY_BYTES = 1 << 30
+
+export interface BulkChannel extends BulkAddress {
+  close(): Promise<void>
+}
+
+export interface BulkChannelOptions {
+  /** The one origin whose pages may call. */
+  origin: string
+  files: FileQueue
+  log?: (line: string) => void
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > MAX_BODY_BYTES) return reject(new Refusal(413, 'The body is too large'))
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY_BYTES) {
+        req.destroy()
+        reject(new Refusal(413, 'The body is too large'))
+      } else chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks, size)))
+    req.on('error', reject)
+  })
+}
+
+export async function startBulkChannel(options: BulkChannelOptions): Promise<BulkChannel> {
+  const secret = randomBytes(32).toString('hex')
+  const expected = Buffer.from(secret)
+  const { origin, files } = options
+  const log = options.log ?? (() => {})
+  let host = ''
+
+  const secretMatches = (given: string | string[] | undefined) => {
+    if (typeof given !== 'string') return false
+    const g = Buffer.from(given)
+    return g.length === expected.length && timingSafeEqual(g, expected)
+  }
+
+  function corsHeaders(): Record<string, string> {
+    return { 'access-control-allow-origin': origin, vary: 'Origin' }
+  }
+
+  function answer(
+    res: ServerResponse,
+    status: number,
+    body: string | Buffer = '',
+    headers: Record<string, string> = {},
+  ): void {
+    res.writeHead(status, {
+      ...corsHeaders(),
+      'cache-control': 'no-store',
+      'content-type': 'text/plain; charset=utf-8',
+      ...headers,
+    })
+    res.end(body)
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Another site, or a page whose name resolves here (DNS rebinding), is told nothing.
+    if (req.headers.host !== host) throw new Refusal(403, 'Unknown host')
+    if (req.headers.origin !== origin) throw new Refusal(403, 'Unknown origin')
+    if (req.method === 'OPTIONS') {
+      // The preflight names the secret's header but cannot carry its value.
+      return answer(res, 204, '', {
+        'access-control-allow-methods': 'GET, PUT',
+        'access-control-allow-headers': `${BULK_SECRET_HEADER}, content-type`,
+        'access-control-allow-private-network': 'true',
+        'access-control-max-age': '600',
+      })
+    }
+    if (!secretMatches(req.headers[BULK_SECRET_HEADER])) throw new Refusal(403, 'Wrong or missing secret')
+    const url = new URL(req.url ?? '/', 'http://channel')
+    if (url.pathname !== FILE_PATH) throw new Refusal(404, 'Not found')
+    const path = url.searchParams.get('path')
+    if (!path) throw new Refusal(400, 'No path')
+    if (req.method === 'GET') {
+      const body = await files
+        .onPath(path, (p) => readFile(p))
+        .catch((e: Error) => {
+          throw new Refusal(500, `fs.readText: ${e.message}`)
+        })
+      return answer(res, 200, body, { 'content-type': 'application/octet-stream' })
+    }
+    if (req.method === 'PUT') {
+      const body = await readBody(req)
+      await files
+        .onPath(path, (p) => replaceFile(p, body))
+        .catch((e: Error) => {
+          throw new Refusal(500, `fs.replaceText: ${e.message}`)
+        })
+      return answer(res, 204)
+    }
+    throw new Refusal(405, 'Method not allowed')
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      const status = err instanceof Refusal ? err.status : 500
+      const message = (err as Error)?.message ?? String(err)
+      if (status === 403) log(`Bulk channel refused ${req.method} from ${req.headers.origin ?? 'no origin'}`)
+      // A refused request drains nothing more; the connection closes with the answer.
+      if (!res.headersSent) answer(res, status, message, { connection: 'close' })
+      else res.destroy()
+    })
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => resolve())
+  })
+  const { port } = server.address() as AddressInfo
+  host = `127.0.0.1:${port}`
+  return {
+    url: `http://${host}${FILE_PATH}`,
+    secret,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
