@@ -65,3 +65,22 @@ describe('spectrum (31 values) to L*a*b*, 100 readings per iteration', () => {
 })
 
 export { sink }
+
+// Readings filed as L*a*b* in both light modes, as a match against a card collection sees them.
+const labRecords = pairs
+  .flatMap(([a, b]) => [a, b])
+  .map((lab) => ({
+    lightMode: 2,
+    cs: { key: 0, sciValue: [...lab], sceValue: [lab[0] + 0.5, lab[1], lab[2]] },
+  }))
+
+describe('clib.calcColorDiff on L*a*b* records (SCI and SCE), 68 records against the first per iteration', () => {
+  for (const [formula, name] of [
+    [0, 'ΔE*ab'],
+    [6, 'ΔE*00'],
+  ] as const) {
+    bench(`clib.calcColorDiff ${name}`, () => {
+      for (const r of labRecords) sink += clib.calcColorDiff(labRecords[0], r, 1, 4, 2, formula)!.value
+    })
+  }
+})

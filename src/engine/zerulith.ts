@@ -1,5 +1,5 @@
 import { DEFAULT_GRID, gridLength, weightedXyz, weightsFor, whiteOf, whitePoint } from './colorimetry'
-import { defaultCoefficients, deltaE, grade555, type DifferenceCoefficients } from './difference'
+import { defaultCoefficients, deltaE, formulaTable, grade555, type DifferenceCoefficients } from './difference'
 import { blackness } from './indices/blackness'
 import { ILLUMINANT_C, ILLUMINANT_D65, OBSERVER_10, OBSERVER_2 } from './indices/conditions'
 import * as wi from './indices/whiteness'
@@ -11,7 +11,7 @@ import { xyzToLuv } from './models/luv'
 import { xyzToSrgb } from './models/srgb'
 import { xyzToYxy } from './models/yxy'
 import { munsellHueText, xyzToMunsell } from './notation/munsell'
-import { space, spaces, SPECTRUM_KEY, valuesFromSpectrum, valuesToXyz } from './spaces'
+import { LAB_KEY, space, spaces, SPECTRUM_KEY, valuesFromSpectrum, valuesToXyz } from './spaces'
 import type { Vec3, WaveGrid } from './types'
 
 export { SPECTRUM_KEY }
@@ -230,6 +230,12 @@ function GetTheColorDifferentUseColorParameters(
   illuminant: number,
   formula: number,
 ): number {
+  // Two L*a*b* colours of the same conditions need no way through XYZ and back.
+  const onLab = standardKey === LAB_KEY && sampleKey === LAB_KEY ? formulaTable[formula]?.labDelta : undefined
+  if (onLab && standard.length >= 3 && sample.length >= 3) {
+    slot(observer, illuminant)
+    return onLab(standard, sample, coefficients)
+  }
   const std = valueSetXyz(standard, standardKey, observer, illuminant)
   const smp = valueSetXyz(sample, sampleKey, observer, illuminant)
   return deltaE(formula, std, smp, white(observer, illuminant), coefficients)

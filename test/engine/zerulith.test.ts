@@ -151,6 +151,22 @@ describe('colour differences', () => {
     )
     expect(d).toBeCloseTo(5, 9)
   })
+  it('gives every formula the same difference of two L*a*b* colours as through XYZ', () => {
+    const std = new Float64Array([50, 20, -10])
+    const smp = new Float64Array([52.5, 18, -7])
+    // The same colours as XYZ values take the way through XYZ.
+    const XYZ = 4
+    const xyzOf = (v: Float64Array) => {
+      const xyz = out(3)
+      Z.GetXYZ_UseOtherColorSpace(0, v, 1, 4, xyz)
+      return xyz
+    }
+    for (let formula = 0; formula <= 10; formula++) {
+      const direct = Z.GetTheColorDifferentUseColorParameters(std, 0, smp, 0, 1, 4, formula)
+      const viaXyz = Z.GetTheColorDifferentUseColorParameters(xyzOf(std), XYZ, xyzOf(smp), XYZ, 1, 4, formula)
+      expect(direct, `formula ${formula}`).toBeCloseTo(viaXyz, 9)
+    }
+  })
   it('a broken input gives NaN, never a number that could pass', () => {
     const cases: [Float64Array, number][] = [
       [flat(0.5, 20), SPECTRUM_KEY],

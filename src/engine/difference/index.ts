@@ -11,7 +11,7 @@ import { ciede2000 } from './ciede2000'
 import { bfd } from './bfd'
 import { fmc2 } from './fmc2'
 import { grade555Lab } from './grade555'
-import { euclidean } from './lab'
+import { euclidean, type Triple } from './lab'
 
 export { deltaEab, deltaECh, cmc, cie94, ciede2000, bfd, fmc2, euclidean, grade555Lab }
 export { band555 } from './grade555'
@@ -49,34 +49,38 @@ export interface FormulaDefinition {
   coefficients: keyof DifferenceCoefficients | null
   /** Difference of the sample to the standard; the standard is the reference colour. */
   delta: Formula
+  /** The same difference of two L*a*b* colours under the one white, for formulas defined on L*a*b*. */
+  labDelta?: LabFormula
 }
+
+type LabFormula = (std: Triple, smp: Triple, k: DifferenceCoefficients) => number
+
+/** A formula on L*a*b*: its XYZ form converts both colours under the white first. */
+const onLab = (name: string, coefficients: FormulaDefinition['coefficients'], labDelta: LabFormula) => ({
+  name,
+  coefficients,
+  labDelta,
+  delta: ((s, m, w, k) => labDelta(lab(s, w), lab(m, w), k)) as Formula,
+})
 
 /** The colour-difference formulas by formula key. */
 export const formulaTable: Readonly<Record<number, FormulaDefinition>> = {
-  0: { name: 'ΔE*ab', coefficients: null, delta: (s, m, w) => deltaEab(lab(s, w), lab(m, w)) },
-  1: { name: 'ΔE*ch', coefficients: null, delta: (s, m, w) => deltaECh(lab(s, w), lab(m, w)) },
+  0: onLab('ΔE*ab', null, deltaEab),
+  1: onLab('ΔE*ch', null, deltaECh),
   2: { name: 'ΔE*uv', coefficients: null, delta: (s, m, w) => euclidean(xyzToLuv(s, w), xyzToLuv(m, w)) },
   3: {
     name: 'ΔE*HunterLab',
     coefficients: null,
     delta: (s, m, w) => euclidean(xyzToHunterLab(s, w), xyzToHunterLab(m, w)),
   },
-  4: { name: 'ΔE*CMC(l:c)', coefficients: 'cmc', delta: (s, m, w, k) => cmc(lab(s, w), lab(m, w), ...k.cmc) },
-  5: { name: 'ΔE*94', coefficients: 'cie94', delta: (s, m, w, k) => cie94(lab(s, w), lab(m, w), ...k.cie94) },
-  6: {
-    name: 'ΔE*00',
-    coefficients: 'ciede2000',
-    delta: (s, m, w, k) => ciede2000(lab(s, w), lab(m, w), ...k.ciede2000),
-  },
+  4: onLab('ΔE*CMC(l:c)', 'cmc', (s, m, k) => cmc(s, m, ...k.cmc)),
+  5: onLab('ΔE*94', 'cie94', (s, m, k) => cie94(s, m, ...k.cie94)),
+  6: onLab('ΔE*00', 'ciede2000', (s, m, k) => ciede2000(s, m, ...k.ciede2000)),
   7: { name: 'ΔE*sRGB', coefficients: null, delta: (s, m, w) => euclidean(xyzToSrgb(s, w), xyzToSrgb(m, w)) },
-  8: { name: 'ΔE*BFD', coefficients: 'bfd', delta: (s, m, w, k) => bfd(lab(s, w), lab(m, w), ...k.bfd) },
+  8: onLab('ΔE*BFD', 'bfd', (s, m, k) => bfd(s, m, ...k.bfd)),
   // FMC-II is defined on XYZ of a white with Y = 100, which is the scale of every XYZ here
   9: { name: 'ΔE*FCMII', coefficients: null, delta: (s, m) => fmc2(s, m) },
-  10: {
-    name: 'ΔE*DIN99',
-    coefficients: 'kCH',
-    delta: (s, m, w, k) => euclidean(labToDin99(lab(s, w), 1, k.kCH), labToDin99(lab(m, w), 1, k.kCH)),
-  },
+  10: onLab('ΔE*DIN99', 'kCH', (s, m, k) => euclidean(labToDin99(s, 1, k.kCH), labToDin99(m, 1, k.kCH))),
 }
 
 /** Colour difference of the sample to the standard by a formula key; NaN for a key without a formula. */

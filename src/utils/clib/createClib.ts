@@ -152,8 +152,12 @@ function readingList(rec: DiffRecord): number[] {
       return toDoubles(sci())
     case 1:
       return toDoubles(sce())
-    case 2:
-      return toDoubles([...sci(), ...sce()])
+    case 2: {
+      const first = toDoubles(sci() ?? [])
+      const second = sce() ?? []
+      for (let i = 0; i < second.length; i++) first.push(toDouble(second[i]))
+      return first
+    }
     default:
       return []
   }
