@@ -21,13 +21,52 @@ function channel(): Promise<BulkAddress | null> {
   return address
 }
 
-async function send(method: 'GET' | 'PUT', where: string, a: BulkAddress, path: string, body?: string) {
+// Work on the page stops for a turn after this long, so the page keeps answering while a body is prepared.
+const SLICE_MS = 8
+const SLICE_CHARS = 1 << 20
+
+/** Lets the page handle what waits (input, rendering) before going on. */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/**
+ * The text as UTF-8 bytes in a Blob, encoded a slice at a time: a request body given as a string is
+ * encoded in one go on the page, which freezes it for a quarter of a second at 40 MB.
+ */
+async function encodeInSlices(text: string): Promise<Blob> {
+  const parts: Blob[] = []
+  let started = performance.now()
+  let at = 0
+  while (at < text.length) {
+    let end = Math.min(text.length, at + SLICE_CHARS)
+    // A slice never ends between the two halves of a character outside the basic plane.
+    const last = text.charCodeAt(end - 1)
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++
+    parts.push(new Blob([text.slice(at, end)]))
+    at = end
+    if (performance.now() - started > SLICE_MS) {
+      await yieldToPage()
+      started = performance.now()
+    }
+  }
+  return new Blob(parts, { type: 'text/plain; charset=utf-8' })
+}
+
+async function send(method: 'GET' | 'PUT', where: string, a: BulkAddress, path: string, body?: Blob) {
   let reply: Response
   try {
     reply = await fetch(`${a.url}?path=${encodeURIComponent(path)}`, {
       method,
       body,
-      headers: { [BULK_SECRET_HEADER]: a.secret, 'content-type': 'text/plain; charset=utf-8' },
+      headers: { [BULK_SECRET_HEADER]: a.secret },
       cache: 'no-store',
     })
   } catch (e) {
@@ -48,5 +87,5 @@ export async function readTextBody(path: string): Promise<string> {
 export async function replaceTextBody(path: string, text: string): Promise<void> {
   const a = await channel()
   if (!a) return service('fs').replaceText(path, text)
-  await send('PUT', 'replaceText', a, path, text)
+  await send('PUT', 'replaceText', a, path, await encodeInSlices(text))
 }

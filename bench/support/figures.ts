@@ -1,0 +1,17 @@
+// Figures the benchmarks measure themselves (page timings in the window, ratios), for the goals table that
+// `npm run bench` prints after the run.
+import { appendFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const figuresFile = () => process.env.PRISMETA_BENCH_FIGURES ?? join(tmpdir(), 'prismeta-bench-figures.jsonl')
+
+export function recordFigure(key: string, value: number): void {
+  appendFileSync(figuresFile(), `${JSON.stringify({ key, value })}\n`)
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
