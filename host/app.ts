@@ -73,19 +73,6 @@ export interface RunningHost {
   close(): Promise<void>
 }
 
-/** Lets the one origin reach loopback addresses (the bulk channel); older Chromium names the permission otherwise. */
-async function grantLoopback(session: CDPSession, origin: string): Promise<void> {
-  let failure: unknown
-  for (const name of ['loopbackNetwork', 'localNetworkAccess'] as const) {
-    try {
-      return void (await session.send('Browser.grantPermissions', { origin, permissions: [name] }))
-    } catch (err) {
-      failure = err
-    }
-  }
-  throw failure
-}
-
 function readBrowserSetting(appData: string): string | undefined {
   try {
     const value = (JSON.parse(readFileSync(join(appData, 'settings.json'), 'utf8')) as { browserPath?: unknown })
@@ -313,8 +300,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   bulk = await startBulkChannel({ origin, files: services.files, log })
   const policy = contentSecurityPolicy(bulk.url)
-  // Chromium asks before a page reaches a loopback address; the interface's own origin may, no other.
-  await grantLoopback(session, origin).catch((err: Error) => log(`Bulk channel not permitted: ${err.message}`))
 
   await session.send('Runtime.enable')
   await session.send('Runtime.addBinding', { name: BINDING })
@@ -322,8 +307,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(origin) })
   await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } })
   await session.send('DeviceAccess.enable').catch((err: Error) => log(`Bluetooth chooser unavailable: ${err.message}`))
-  // Pictures of a cloud service on this machine (the local one) come from the loopback address space, which
-  // Chromium closes to other origins unless the permission is granted; the policy above still limits what loads.
+  // The bulk channel and pictures of a cloud service on this machine (the local one) are in the loopback address
+  // space, which Chromium closes to other origins unless the permission is granted; the policy above still
+  // limits what loads.
   await browser
     .target()
     .createCDPSession()
