@@ -357,6 +357,26 @@ describe('deletion', () => {
 })
 
 describe('deleting samples', () => {
+  // The chart data name the entries whose curves they hold, through filing, selection and deletion.
+  it('the curve names follow the curves', async () => {
+    const ctx = makeStore()
+    openProject(ctx)
+    const spectrum = (r: number) => ({ sci: [r, 0.4, 0.3] })
+    await ctx.store.dispatch('measure/addSample', request(reading('Type1', 0, spectrum(0.5))))
+    await ctx.store.dispatch('measure/addSample', request(reading('A', 1, spectrum(0.51))))
+    const standard = ctx.state.sampleDate[0]
+    await ctx.store.dispatch('measure/selectSample', standard.children[0])
+    await ctx.store.dispatch('measure/addSample', request(reading('B', 1, spectrum(0.6))))
+    const curves = () => [ctx.state.selectSample, ctx.state.sampleSpectrumDate.subSampleSciSwValue.length]
+    expect(curves()).toEqual([{ sampleSciSwValueName: 'Type1', subSampleSciSwValueName: 'B' }, 3])
+    await ctx.store.dispatch('measure/delSampleDate', [standard.children[1].id])
+    expect(curves()).toEqual([{ sampleSciSwValueName: 'Type1', subSampleSciSwValueName: '' }, 0])
+    expect(ctx.state.chromaticDate.xDate).toEqual([0, 1])
+    await ctx.store.dispatch('measure/delSampleDate', [standard.id])
+    expect(curves()).toEqual([{ sampleSciSwValueName: '', subSampleSciSwValueName: '' }, 0])
+    expect(ctx.state.sampleSpectrumDate.sampleSciSwValue).toEqual([])
+  })
+
   it.each([
     ['the last of two', 'B', ['A'], 'A'],
     ['the only one', 'A,B', [], null],

@@ -47,6 +47,7 @@ import {
   wavelengthList,
 } from './values'
 import { createProjectSnapshot } from './snapshot'
+import { standardForSample } from './target'
 import { newRecordId } from '@/utils/newRecordId'
 
 export interface MeasureState {
@@ -145,16 +146,23 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   }
 
   /** The standard a new sample goes under: the selected one, the selected sample's, else the last. */
-  function targetStandard(): StandardEntry | undefined {
-    const list = fullList()
-    const now = state.nowSubSampleDate as Partial<StandardEntry & SampleEntry>
-    let found: StandardEntry | undefined
-    if (now && now.id !== undefined) {
-      found = isStandard(now)
-        ? list.find((s) => s.id === now.id)
-        : list.find((s) => s.children.some((m) => m.id === now.id))
+  const targetStandard = (): StandardEntry | undefined => standardForSample(state.nowSubSampleDate, fullList())
+
+  // The entries whose curves the spectrum chart shows; their names always travel with the curves.
+  let shown: { standard?: string; sample?: string } = {}
+
+  /** Puts the curves of a standard and of a sample (either may be absent) into the chart data, with their names. */
+  function showCurves(
+    swsDate: number[],
+    standard: { entry?: Entry; curve: number[] },
+    sample: { entry?: Entry; curve: number[] } = { curve: [] },
+  ) {
+    state.sampleSpectrumDate = { swsDate, sampleSciSwValue: standard.curve, subSampleSciSwValue: sample.curve }
+    state.selectSample = {
+      sampleSciSwValueName: standard.entry?.measure?.name ?? '',
+      subSampleSciSwValueName: sample.entry?.measure?.name ?? '',
     }
-    return found ?? list[list.length - 1]
+    shown = { standard: standard.entry?.id, sample: sample.entry?.id }
   }
 
   function addStandard(entry: StandardEntry, keys: string[], spectrum: number[]) {
@@ -163,11 +171,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     // A new standard shows in the view too, even when a search is narrowing it.
     fullList().push(entry)
     if (searching) state.sampleDate.push(entry)
-    state.sampleSpectrumDate = {
-      swsDate: state.swsDate,
-      sampleSciSwValue: toPercentCurve(spectrum),
-      subSampleSciSwValue: [],
-    }
+    showCurves(state.swsDate, { entry, curve: toPercentCurve(spectrum) })
     state.chromaticDate = { yDate: [''], xDate: [0] }
   }
 
@@ -181,11 +185,11 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
       copy.children.push(entry)
       copy.difference = entry.difference
     }
-    state.sampleSpectrumDate = {
-      swsDate: state.swsDate,
-      sampleSciSwValue: toPercentCurve(entrySpectrum(standard.measure, formulaValue)),
-      subSampleSciSwValue: toPercentCurve(spectrum),
-    }
+    showCurves(
+      state.swsDate,
+      { entry: standard, curve: toPercentCurve(entrySpectrum(standard.measure, formulaValue)) },
+      { entry, curve: toPercentCurve(spectrum) },
+    )
     state.chromaticDate = chromaticData(standard.children, state.digitData)
   }
 
@@ -328,37 +332,34 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     record?.cs?.sciSwValue?.length ? record.cs.sciSwValue : (record?.cs?.sceSwValue ?? [])
 
   function selectSample(entry: StandardEntry | SampleEntry) {
-    const chart = {
-      swsDate: state.sampleSpectrumDate.swsDate,
-      sampleSciSwValue: [] as number[],
-      subSampleSciSwValue: [] as number[],
-    }
+    let swsDate = state.sampleSpectrumDate.swsDate
+    let standard: StandardEntry | undefined
+    let sample: SampleEntry | undefined
     let samples: SampleEntry[] = []
     if (isStandard(entry)) {
-      chart.swsDate = entry.swsDate
-      chart.sampleSciSwValue = toPercentCurve(sciOrSce(entry.measure))
-      state.selectSample.sampleSciSwValueName = entry.measure?.name
+      standard = entry
       const stored = fullList().find((s) => s.id === entry.id)
       samples = entry.children ?? stored?.children ?? []
-      const last = samples[samples.length - 1]
-      if (last) {
-        const useSci = (entry.measure?.cs?.sciSwValue ?? []).length > 0
-        chart.subSampleSciSwValue = toPercentCurve(useSci ? last.measure.cs.sciSwValue : last.measure.cs.sceSwValue)
-        state.selectSample.subSampleSciSwValueName = last.measure.name
-      }
+      sample = samples[samples.length - 1]
     } else if (entry) {
-      chart.swsDate = entry.swsDate
-      chart.subSampleSciSwValue = toPercentCurve(sciOrSce(entry.measure))
-      state.selectSample.subSampleSciSwValueName = entry.measure?.name
-      const standard = standardOf(entry)
-      if (standard) {
-        chart.swsDate = standard.swsDate
-        chart.sampleSciSwValue = toPercentCurve(sciOrSce(standard.measure))
-        state.selectSample.sampleSciSwValueName = standard.measure.name
-        samples = standard.children
-      }
+      sample = entry
+      standard = standardOf(entry)
+      samples = standard?.children ?? []
     }
-    state.sampleSpectrumDate = chart
+    if (standard) swsDate = standard.swsDate
+    else if (sample) swsDate = sample.swsDate
+    // Under a selected standard its latest sample is drawn in the standard's mode, so the two curves compare.
+    const sampleCurve = (m: SampleEntry) =>
+      standard && isStandard(entry)
+        ? (standard.measure?.cs?.sciSwValue ?? []).length > 0
+          ? m.measure.cs.sciSwValue
+          : m.measure.cs.sceSwValue
+        : sciOrSce(m.measure)
+    showCurves(
+      swsDate,
+      { entry: standard, curve: standard ? toPercentCurve(sciOrSce(standard.measure)) : [] },
+      { entry: sample, curve: sample ? toPercentCurve(sampleCurve(sample)) : [] },
+    )
     state.chromaticDate = chromaticData(samples, state.digitData)
   }
 
@@ -399,7 +400,24 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     const set = new Set(ids)
     removeIds(fullList(), set)
     if (searching) removeIds(state.sampleDate, set)
+    forgetDeletedCurves(set)
     return writeProjectFile()
+  }
+
+  /** A deleted entry's curve leaves the charts with its name; the standard that stays keeps its own. */
+  function forgetDeletedCurves(ids: Set<string>) {
+    const standardGone = shown.standard !== undefined && ids.has(shown.standard)
+    const sampleGone = shown.sample !== undefined && ids.has(shown.sample)
+    if (!standardGone && !sampleGone) return
+    const { swsDate, sampleSciSwValue } = state.sampleSpectrumDate
+    if (standardGone) {
+      showCurves(swsDate, { curve: [] })
+      state.chromaticDate = { xDate: [], yDate: [] }
+      return
+    }
+    const standard = fullList().find((s) => s.id === shown.standard)
+    showCurves(swsDate, { entry: standard, curve: sampleSciSwValue })
+    state.chromaticDate = chromaticData(standard?.children ?? [], state.digitData)
   }
 
   /** Brings the search view's standard copies in step with the stored standards. */
@@ -526,11 +544,11 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     const last = list[list.length - 1]
     if (!last) return
     const lastSample = last.children[last.children.length - 1]
-    state.sampleSpectrumDate = {
-      swsDate: last.swsDate,
-      sampleSciSwValue: toPercentCurve(last.measure?.cs?.sciSwValue),
-      subSampleSciSwValue: lastSample ? toPercentCurve(lastSample.measure?.cs?.sciSwValue) : [],
-    }
+    showCurves(
+      last.swsDate,
+      { entry: last, curve: toPercentCurve(last.measure?.cs?.sciSwValue) },
+      { entry: lastSample, curve: lastSample ? toPercentCurve(lastSample.measure?.cs?.sciSwValue) : [] },
+    )
     state.chromaticDate = chromaticData(last.children, state.digitData)
   })
 

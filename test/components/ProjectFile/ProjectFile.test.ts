@@ -11,6 +11,7 @@ import { createProjectController } from '@/utils/projectFile/projectController'
 import { drain } from '@/utils/projectFile/writeQueue'
 import ProjectToolbar from '@/components/ProjectFile/ProjectToolbar.vue'
 import ProjectInfoPage from '@/components/ProjectFile/ProjectInfoPage.vue'
+import TypeChangedDialog from '@/components/ProjectFile/TypeChangedDialog.vue'
 import { makeStore } from '../../utils/measure/support/fixtures'
 
 let bridge: InProcessBridge
@@ -86,5 +87,21 @@ describe('the project information page', () => {
     await wrapper.find('input.company').setValue('ACME')
     expect(record.company).toBe('ACME')
     expect(wrapper.find('.time').text()).toBe('-')
+  })
+})
+
+describe('the instrument-changed dialog', () => {
+  it('shows its texts without a dark backdrop, and either button closes the project', async () => {
+    const c = controller()
+    c.bus.emit('projectDate', { id: '1', name: 'P', devType: 'NV' } as never)
+    c.bus.emit('baseInfo', { model: 'OTHER', sn: 'S' })
+    const wrapper = mount(TypeChangedDialog, { props: { controller: c.projects }, global, attachTo: document.body })
+    await flushPromises()
+    expect(document.body.textContent).toContain(i18n.global.t('message.measure.typeDe2'))
+    expect(document.body.querySelector('.el-overlay')).toBeNull()
+    ;(document.body.querySelector('button.confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(c.projects.state.projectDate.name).toBe('')
+    wrapper.unmount()
   })
 })

@@ -239,7 +239,10 @@ describe('large projects', () => {
     const added = first.children[1]
     expect(added.measure.name).toBe('Sample2')
     expect((scroller.element as HTMLElement).scrollTop).toBeLessThanOrEqual(2 * 48)
-    expect(row(tab, added.id).classes()).toContain('rt-current')
+    // The new sample is shown and selected; the current row stays on the one clicked.
+    expect(row(tab, added.id).exists()).toBe(true)
+    expect(tab.wrapper.vm.nowSubSampleDate?.id).toBe(added.id)
+    expect(row(tab, first.id).classes()).toContain('rt-current')
     // only a window of the 44 rows is in the page
     expect(tab.wrapper.findAll('.rt-row[data-id]').length).toBeLessThan(30)
     tab.wrapper.unmount()

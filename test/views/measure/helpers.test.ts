@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildCsTypeMap, getColorSpace } from '@/utils/protocol_enum'
+import { standardForSample } from '@/utils/measure/target'
 import type { SampleEntry, StandardEntry } from '@/utils/measure/types'
 import { readingUsable, sampleName, standardName } from '@/views/index/Measure/naming'
 import {
@@ -48,13 +49,21 @@ describe('naming readings', () => {
     standard('s1', 'Type1', [sample('a', 'Sample1'), sample('b', 'Sample2')]),
     standard('s2', 'Type2', [sample('c', 'Sample1')]),
   ]
+  // Named among the samples of the standard the store files it under.
   it.each([
-    ['nothing selected', null, 'Sample1'],
-    ['the first standard selected', { id: 's1', children: [] }, 'Sample3'],
-    ['a sample of the second standard selected', { id: 'c' }, 'Sample2'],
-    ['a sample known only by its standard id', { id: 'gone', allId: 's1' }, 'Sample3'],
-  ])('a sample with %s is named %s', (_case, selected, name) => {
-    expect(sampleName('Sample', selected as never, list)).toBe(name)
+    ['nothing selected: the last standard', null, 's2', 'Sample2'],
+    ['a deleted entry selected: the last standard', { id: 'gone', children: [] }, 's2', 'Sample2'],
+    ['the first standard selected', { id: 's1', children: [] }, 's1', 'Sample3'],
+    ['a sample of the second standard selected', { id: 'c' }, 's2', 'Sample2'],
+    ['a sample known only by its standard id', { id: 'gone', allId: 's1' }, 's1', 'Sample3'],
+  ])('a sample with %s is named %s', (_case, selected, standardId, name) => {
+    const standard = standardForSample(selected as never, list)
+    expect(standard?.id).toBe(standardId)
+    expect(sampleName('Sample', standard)).toBe(name)
+  })
+
+  it('a sample without any standard is number 1', () => {
+    expect(sampleName('Sample', standardForSample(null, []))).toBe('Sample1')
   })
 
   it('numbers a standard after the standards already there, repeats allowed', () => {
@@ -255,6 +264,12 @@ describe('information and boxes', () => {
     const boxes = conditionBoxes({ cs: 0, amTime: 5, csTypeMap: tables, mcMap: {}, averaging: true, held })
     const byKey = Object.fromEntries(boxes.map((b) => [b.key.replace('message.measure.', ''), b.value]))
     expect(byKey).toMatchObject({ averageNumber: '3 / 5', measurementTime: '10:03', colorSpace: '-' })
+  })
+
+  // The average just filed took every reading: the box shows the count itself, never another counter.
+  it('shows the averaging count when no reading is held', () => {
+    const boxes = conditionBoxes({ cs: 0, amTime: 3, csTypeMap: tables, mcMap: {}, averaging: true, held: [] })
+    expect(boxes.find((b) => b.key.endsWith('averageNumber'))?.value).toBe('3 / 3')
   })
 
   it('shows the selected record otherwise', () => {

@@ -160,6 +160,48 @@ describe('naming and filing', () => {
     tab.wrapper.unmount()
   })
 
+  // The table makes the last standard current after a recompute or a search; the store must follow.
+  it.each([
+    ['a recompute', (tab: Tab) => event.emit('switchSample', { ...tab.settings, firstLs: 2 })],
+    ['a search cleared', async (tab: Tab) => void (await tab.store.dispatch('measure/searchSample', ''))],
+  ])('after %s the next sample is named and filed under the current standard', async (_case, change) => {
+    const tab = mountTab()
+    openProject()
+    await measureStandard(tab)
+    await measureSample(tab)
+    await measureStandard(tab)
+    await tab.wrapper.get(`.rt-row[data-id="${tab.measure.sampleDate[0].id}"]`).trigger('click')
+    await change(tab)
+    await settle()
+    const second = tab.measure.sampleDate[1]
+    expect(tab.wrapper.get('.rt-current').attributes('data-id')).toBe(second.id)
+    await measureSample(tab)
+    expect(names(tab)).toEqual([
+      ['Type1', ['Sample1']],
+      ['Type2', ['Sample1']],
+    ])
+    tab.wrapper.unmount()
+  })
+
+  it('a new sample is the selected entry while the current row stays; legend and headings name its curve', async () => {
+    const tab = mountTab()
+    openProject()
+    await measureStandard(tab)
+    await measureSample(tab)
+    await measureSample(tab)
+    const standard = tab.measure.sampleDate[0]
+    await tab.wrapper.get(`.rt-row[data-id="${standard.children[0].id}"]`).trigger('click')
+    await measureSample(tab)
+    const added = standard.children[2]
+    expect(tab.wrapper.vm.nowSubSampleDate?.id).toBe(added.id)
+    expect(tab.wrapper.get('.rt-current').attributes('data-id')).toBe(standard.children[0].id)
+    expect(tab.wrapper.get('.legend__standard').text()).toBe('Type1')
+    expect(tab.wrapper.get('.legend__sample').text()).toBe('Sample3')
+    expect(tab.wrapper.text()).toContain('<Sample3>')
+    expect(tab.wrapper.text()).not.toContain('<Sample1>')
+    tab.wrapper.unmount()
+  })
+
   it('ignores a reading from the instrument key while the Match tab is selected', async () => {
     const tab = mountTab()
     openProject()
@@ -282,6 +324,13 @@ describe('calibration overlays', () => {
       vi.advanceTimersByTime(800)
       await settle()
       expect(state().exists()).toBe(false)
+      const prefix = kind === 'white' ? 'white' : 'block'
+      expect(tab.wrapper.vm.measuring.state).toMatchObject({
+        [`${prefix}Loading`]: false,
+        [`${prefix}LoadingValidity`]: false,
+        [`${prefix}LoadingSuccess`]: false,
+        [`${prefix}DialogVisible`]: true,
+      })
       const dialog = document.querySelector(`.retry-dialog--${kind}`) ?? tab.wrapper.find('.dialog-stub').element
       expect(dialog.textContent).toContain(t('message.measure.CalibrationFailedDo'))
       tab.instrument.calibrationResult = 'ok'

@@ -85,8 +85,6 @@ export interface BoxInput {
   averaging: boolean
   /** Readings held for the average. */
   held: ReadonlyArray<{ colorSampleDate?: Pick<MeasurementRecord, 'mDateTime'> }>
-  /** The store's running count, shown when none is held. */
-  collectionNum?: number
 }
 
 /** The five read-only boxes of the conditions bar, caption key and value. */
@@ -96,7 +94,8 @@ export function conditionBoxes(b: BoxInput): InfoCell[] {
   let average = '-'
   let time = '-'
   if (b.averaging) {
-    average = `${b.held.length || (b.collectionNum ?? 0)} / ${b.amTime}`
+    // The count itself when none is held: the average just filed took them all.
+    average = `${b.held.length || b.amTime} / ${b.amTime}`
     time = orDash(b.held[b.held.length - 1]?.colorSampleDate?.mDateTime)
   } else if (r) {
     average = `${r.mIndex ?? ''} / ${r.amTime ?? ''}`

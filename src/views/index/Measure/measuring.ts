@@ -18,6 +18,7 @@ import type { EventBus } from '@/utils/event'
 import protocolEnum from '@/utils/protocol_enum'
 import { withCaptions } from './info'
 import { readingUsable, sampleName, standardName } from './naming'
+import { standardForSample } from '@/utils/measure/target'
 
 export type Popover = 'automatic' | 'white' | 'black'
 export type Calibration = 'white' | 'black'
@@ -27,12 +28,28 @@ export const AUTOMATIC_MAX = 100
 export const SUCCESS_HIDE_MS = 1500
 export const FAILURE_HIDE_MS = 800
 
+/** What the calibration overlay of one popover shows. */
 export interface Overlay {
   loading: boolean
   validity: boolean
   success: boolean
-  dialogVisible: boolean
 }
+
+/** The state members of each calibration: "block" is the black one, as the state names it. */
+export const CALIBRATION_STATE = {
+  white: {
+    loading: 'whiteLoading',
+    validity: 'whiteLoadingValidity',
+    success: 'whiteLoadingSuccess',
+    dialog: 'whiteDialogVisible',
+  },
+  black: {
+    loading: 'blockLoading',
+    validity: 'blockLoadingValidity',
+    success: 'blockLoadingSuccess',
+    dialog: 'blockDialogVisible',
+  },
+} as const
 
 export interface MeasuringState {
   handles: string
@@ -43,8 +60,14 @@ export interface MeasuringState {
   automaticShow: boolean
   whiteLoadingShow: boolean
   blockLoadingShow: boolean
-  white: Overlay
-  black: Overlay
+  whiteLoading: boolean
+  whiteLoadingValidity: boolean
+  whiteLoadingSuccess: boolean
+  whiteDialogVisible: boolean
+  blockLoading: boolean
+  blockLoadingValidity: boolean
+  blockLoadingSuccess: boolean
+  blockDialogVisible: boolean
   config: Record<string, unknown>
 }
 
@@ -64,8 +87,6 @@ export interface MeasuringDeps {
   /** The identified instrument. */
   instrument: () => Partial<DeviceIdentity>
   conditions: () => Required<MeasureParameter>
-  /** The tab's selected entry. */
-  selected: () => Record<string, unknown> | null | undefined
   /** Rebuilds the table rows. */
   rebuild: () => void
   /** After the table has rendered, makes the last standard the current row. */
@@ -76,7 +97,6 @@ export interface MeasuringDeps {
 
 export const TIMEOUT = 'timeout'
 
-const newOverlay = (): Overlay => ({ loading: false, validity: true, success: false, dialogVisible: false })
 
 export function clampInterval(seconds: number): number {
   const n = Math.round(Number(seconds))
@@ -95,8 +115,14 @@ export function createMeasuring(deps: MeasuringDeps) {
     automaticShow: false,
     whiteLoadingShow: false,
     blockLoadingShow: false,
-    white: newOverlay(),
-    black: newOverlay(),
+    whiteLoading: false,
+    whiteLoadingValidity: true,
+    whiteLoadingSuccess: false,
+    whiteDialogVisible: false,
+    blockLoading: false,
+    blockLoadingValidity: true,
+    blockLoadingSuccess: false,
+    blockDialogVisible: false,
     config: {},
   })
   let timer: ReturnType<typeof setInterval> | undefined
@@ -235,7 +261,9 @@ export function createMeasuring(deps: MeasuringDeps) {
     state.MeasurementWeight = true
     // Named after the selection, which a standard filed in this same turn may still be changing.
     await deps.nextTick()
-    record.name = sampleName(String(settings().samplePrefix ?? ''), deps.selected() as never, standards())
+    // The store files under this same standard (its selection, which the tab's selection always reaches).
+    const standard = standardForSample(measure().nowSubSampleDate, standards())
+    record.name = sampleName(String(settings().samplePrefix ?? ''), standard)
     await file(record)
     state.MeasurementWeight = false
     announceProject()
@@ -268,23 +296,29 @@ export function createMeasuring(deps: MeasuringDeps) {
       notify('error', t('message.measure.PleaseConnect'))
       return
     }
-    const o = state[kind]
-    o.dialogVisible = false
-    o.loading = true
-    o.validity = true
+    const f = CALIBRATION_STATE[kind]
+    state[f.dialog] = false
+    state[f.loading] = true
+    state[f.validity] = true
     try {
       await store.dispatch('device/calibration', kind === 'white' ? 1 : 0)
-      o.validity = false
-      o.success = true
-      setTimeout(() => (o.loading = false), SUCCESS_HIDE_MS)
+      state[f.validity] = false
+      state[f.success] = true
+      setTimeout(() => (state[f.loading] = false), SUCCESS_HIDE_MS)
     } catch {
-      o.validity = false
-      o.success = false
+      state[f.validity] = false
+      state[f.success] = false
       setTimeout(() => {
-        o.loading = false
-        o.dialogVisible = true
+        state[f.loading] = false
+        state[f.dialog] = true
       }, FAILURE_HIDE_MS)
     }
+  }
+
+  /** The overlay of one calibration popover, read from the state's members. */
+  function overlay(kind: Calibration): Overlay {
+    const f = CALIBRATION_STATE[kind]
+    return { loading: state[f.loading], validity: state[f.validity], success: state[f.success] }
   }
 
   const popoverFlags: Record<Popover, 'automaticShow' | 'whiteLoadingShow' | 'blockLoadingShow'> = {
@@ -333,6 +367,7 @@ export function createMeasuring(deps: MeasuringDeps) {
     onReadData,
     onConfig,
     calibrate,
+    overlay,
     openPopover,
     closePopovers,
   }

@@ -87,10 +87,13 @@ export function createSelection(deps: SelectionDeps) {
     currentId.value = undefined
   }
 
-  /** The store filed an entry: it becomes the selection, and every rebuild of this filing shows its row. */
+  /**
+   * The store filed an entry: it becomes the selected entry, and every rebuild of this filing shows its row.
+   * A new standard also becomes the current row; under a new sample the current row stays where it was.
+   */
   function onFiled(entry: Entry) {
     nowSubSampleDate.value = entry
-    currentId.value = entry.id
+    if (Array.isArray((entry as StandardEntry).children)) currentId.value = entry.id
     revealId = entry.id
     setTimeout(() => {
       if (revealId === entry.id) revealId = undefined
@@ -129,13 +132,17 @@ export function createSelection(deps: SelectionDeps) {
     tableVersion.value++
   }
 
-  /** The list changed under a search or a batch: the last standard becomes the selection. */
+  /**
+   * The list changed under a search, a recompute or a batch: the last standard becomes the selection, in the
+   * store too, so the next sample is named and filed under the standard the table shows as current.
+   */
   function onListChanged() {
     tableDateZh()
     const list = deps.measure().sampleDate
     const last = list[list.length - 1]
-    nowSubSampleDate.value = last ? toRaw(last) : null
-    currentId.value = last?.id
+    const at = last ? rows().at.get(last.id) : undefined
+    if (at !== undefined) sampleDateChange(rows().rows[at])
+    else unselect()
   }
 
   /** Another tab jumped here: once the page has settled, the last standard is shown and selected. */
