@@ -240,7 +240,7 @@ describe('large projects', () => {
     expect(added.measure.name).toBe('Sample2')
     expect((scroller.element as HTMLElement).scrollTop).toBeLessThanOrEqual(2 * 48)
     // The new sample is shown and selected; the current row stays on the one clicked.
-    expect(row(tab, added.id).exists()).toBe(true)
+    expect(tab.wrapper.find(`.rt-row[data-id="${added.id}"]`).exists()).toBe(true)
     expect(tab.wrapper.vm.nowSubSampleDate?.id).toBe(added.id)
     expect(row(tab, first.id).classes()).toContain('rt-current')
     // only a window of the 44 rows is in the page
