@@ -297,4 +297,84 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
       await page.click('.chart-kind label:nth-child(1)')
     }
   }, 120000)
+
+  // Without a dialog program the interface brings its own dialog; names are typed as users type them.
+  it('saves as "Batch-B" in the in-app dialog, and Open lists "Batch-B.mc" and opens it', async () => {
+    await host?.close()
+    host = null
+    rmSync(join(bin, 'zenity'), { force: true })
+    delete process.env.DISPLAY
+    const page = await open()
+    await signIn(page)
+    const dialogNames = () =>
+      page.$$eval('.file-dialog__list li:not(.file-dialog__empty) .file-dialog__name', (els) =>
+        els.map((e) => e.textContent?.trim() ?? ''),
+      )
+    const listed = (name: string) =>
+      page
+        .waitForFunction(
+          (n) => [...document.querySelectorAll('.file-dialog__name')].some((e) => e.textContent?.trim() === n),
+          { timeout: 10000 },
+          name,
+        )
+        .catch(async (e) => {
+          await page.screenshot({ path: join(artifacts, 'dialog-failed.png') })
+          throw e
+        })
+    const pick = async (name: string, double = false) => {
+      await listed(name)
+      const items = await page.$$('.file-dialog__list li')
+      for (const item of items) {
+        if ((await item.$eval('.file-dialog__name', (e) => e.textContent?.trim())) !== name) continue
+        await item.click({ count: double ? 2 : 1 })
+        return
+      }
+    }
+    // The dialog's overlay takes clicks until it has faded out.
+    const confirm = async () => {
+      await clickVisible(page, '.file-dialog [data-test="confirm"]')
+      await page.waitForSelector('.file-dialog', { hidden: true, timeout: 10000 })
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('.el-overlay')].every((e) => getComputedStyle(e).display === 'none'),
+        { timeout: 10000 },
+      )
+    }
+
+    await clickVisible(page, '.project-toolbar .tool.open')
+    await pick('prismeta', true)
+    await pick('Batch1.mc')
+    await confirm()
+    await page.waitForFunction(() => document.querySelectorAll('.rt-sample').length === 3, { timeout: 20000 })
+
+    await clickVisible(page, '.project-toolbar .tool.save-as')
+    await page.waitForSelector('.file-dialog input[data-test="name"]', { visible: true })
+    await page.$eval('.file-dialog input[data-test="name"]', (e) => ((e as HTMLInputElement).value = ''))
+    await page.type('.file-dialog input[data-test="name"]', 'Batch-B')
+    await confirm()
+    const copy = join(desktop, 'Batch-B.mc')
+    await waitForFile(copy)
+    expect(JSON.parse(readFileSync(copy, 'utf8')).projectDate.name).toBe('Batch-B')
+    expect(existsSync(join(desktop, 'Batch-B'))).toBe(false)
+    await page.waitForFunction(
+      () => document.querySelector('.custom-header__project')?.textContent?.trim() === 'Batch-B.mc',
+      { timeout: 10000 },
+    )
+
+    await clickVisible(page, '.project-toolbar .tool.open')
+    await listed('Batch-B.mc')
+    expect(await dialogNames()).toContain('Batch-B.mc')
+    await pick('Batch-B.mc')
+    await confirm()
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.custom-header__project')?.textContent?.trim() === 'Batch-B.mc' &&
+        document.querySelectorAll('.rt-sample').length === 3,
+      { timeout: 20000 },
+    )
+    await page.screenshot({ path: join(artifacts, 'batch-b-opened.png') })
+  }, 120000)
 })
+
+async function waitForFile(path: string) {
+  for (let i = 0; i < 100 && !existsSync(path); i++) await new Promise((r) => setTimeout(r, 100))
+}

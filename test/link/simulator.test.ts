@@ -55,6 +55,8 @@ describe.skipIf(!hasSocat)('the link over a pseudo-terminal to the simulator', (
   let store: Store<{ device: DeviceState; setting: SettingState }>
   let grid: () => { start: number; end: number; step: number } | unknown
   const announced: { name: string; payload: unknown }[] = []
+  /** Whether the link stood confirmed when each reading was announced. */
+  const connectedAtReading: boolean[] = []
   const device = () => store.state.device
 
   const simulator = () => startSimulator({ port: simPath, model: 'VX-S10', sn: 'SIM0000042' })
@@ -86,7 +88,10 @@ describe.skipIf(!hasSocat)('the link over a pseudo-terminal to the simulator', (
     clib.init()
     grid = () => zerulith.currentGrid()
     for (const name of ['config', 'baseInfo', 'analysisData'] as const)
-      event.default.on(name, (payload: unknown) => announced.push({ name, payload }))
+      event.default.on(name, (payload: unknown) => {
+        announced.push({ name, payload })
+        if (name === 'analysisData') connectedAtReading.push(store.state.device.isConnected)
+      })
     store = createStore({ modules: { device: deviceModule, setting, ble } }) as typeof store
     await store.dispatch('device/init')
     await store.dispatch('setting/init')
@@ -183,6 +188,28 @@ describe.skipIf(!hasSocat)('the link over a pseudo-terminal to the simulator', (
     await until('link back', () => device().isConnected, 9000)
     const record: MeasurementRecord = await store.dispatch('device/useLocalConfigMeasure', 0)
     expect(record.type).toBe(0)
+  }, 30000)
+
+  // A key pressed while the link is confirmed again: the reading would be refused as "not connected".
+  it('announces a key press made while the connection sequence runs once the link is confirmed', async () => {
+    await sim.close()
+    await unplug(socat)
+    await until('link dropped', () => !device().isConnected, 9000)
+    socat = await plugIn(simPath, join(dir, 'app'))
+    sim = await simulator()
+    sim.setFaults({ delayMs: 300 })
+    try {
+      await until('port open', () => !!device().comInfo?.port, 5000)
+      announced.length = 0
+      connectedAtReading.length = 0
+      await sim.pressKey(1)
+      await until('link back', () => device().isConnected && device().baseInfo.sn !== '', 9000)
+      await until('reading announced', () => connectedAtReading.length > 0, 3000)
+      expect(connectedAtReading).toEqual([true])
+      expect(announced.find((a) => a.name === 'analysisData')).toMatchObject({ payload: { type: 1 } })
+    } finally {
+      sim.setFaults({ delayMs: 0 })
+    }
   }, 30000)
 
   it('keeps a silent instrument while the window is blurred, then drops it cleanly', async () => {
