@@ -118,8 +118,12 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   // The averaging count the pending readings were collected under.
   let pendingCount = 0
 
-  /** Readings collected under another averaging count are abandoned, never averaged with later ones. */
+  /**
+   * Readings collected under another averaging count are abandoned, never averaged with later ones. A caller
+   * whose settings carry no count (a colour card set as standard) changes nothing.
+   */
   function followCount(amTime: unknown) {
+    if (amTime === undefined || amTime === null || amTime === '') return
     const n = Math.max(1, Number(amTime) || 1)
     if (n !== pendingCount && state.asgSmaple.length > 0) state.asgSmaple.splice(0, state.asgSmaple.length)
     pendingCount = n
