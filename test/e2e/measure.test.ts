@@ -296,6 +296,22 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
       await shot(page, `${name}-deviation`)
       await page.click('.chart-kind label:nth-child(1)')
     }
+
+    // the views' own texts in the other languages
+    for (const lang of ['en', 'hk']) {
+      await page.evaluate((l) => localStorage.setItem('lang', l), lang)
+      await page.reload()
+      await signIn(page)
+      await clickVisible(page, '.project-toolbar .tool.open')
+      await page.waitForFunction(() => document.querySelectorAll('.rt-sample').length === 3, { timeout: 20000 })
+      await page.click('.rt-sample')
+      await new Promise((r) => setTimeout(r, 600))
+      await shot(page, `lab-coordinates-${lang}`)
+      await page.click('.chart-kind label:nth-child(2)')
+      await new Promise((r) => setTimeout(r, 300))
+      await shot(page, `lab-deviation-${lang}`)
+    }
+    await page.evaluate(() => localStorage.setItem('lang', 'cn'))
   }, 120000)
 
   // Without a dialog program the interface brings its own dialog; names are typed as users type them.

@@ -31,7 +31,12 @@ const GRID = { top: '3%', left: '10%', right: '2%', bottom: '15%', containLabel:
 const WHITE_BANDS = { show: true, areaStyle: { color: ['#fff', '#fff'] } }
 
 function caption(blanks: number, text: string, unit: string): Option {
-  return { text: `${' '.repeat(blanks)}${text}${unit}`, left: 'center', bottom: 0, textStyle: { fontSize: 12 } }
+  return {
+    text: `${' '.repeat(blanks)}${text}${unit}`,
+    left: 'center',
+    bottom: 0,
+    textStyle: { fontSize: 12, lineHeight: 12 },
+  }
 }
 
 function valueAxisName(name: string, shift: number): Option {
@@ -66,9 +71,11 @@ export function differenceCurveOption(
     animation: false,
     tooltip: { trigger: 'axis', transitionDuration: 0, formatter: axisTooltip },
     title: caption(23, texts.offColour, '(n)'),
-    grid: GRID,
+    // a little more room below than the spectrum: the slider sits above the caption's two lines
+    grid: { ...GRID, bottom: '18%' },
     xAxis: categoryAxis(data?.xDate ?? []),
-    dataZoom: [{ type: 'slider', height: '3.5%', bottom: '9%', start: 0, end: 80 }],
+    // the slider sits between the axis labels and the two-line caption
+    dataZoom: [{ type: 'slider', height: '3.5%', bottom: 36, start: 0, end: 80 }],
     yAxis: { type: 'value', splitLine: { show: true }, splitArea: WHITE_BANDS, ...valueAxisName(texts.saturation, 45) },
     series: [
       {

@@ -92,10 +92,12 @@ export function useChart(
   let timer: ReturnType<typeof setTimeout> | undefined
   let alive = true
   const draw = guarded(`${view} chart`, () => {
-    if (!alive || !el.value || !hasCanvas()) return
+    if (!alive || !el.value) return
+    const option = build()
+    if (!hasCanvas()) return
     chart ??= echarts.init(el.value, undefined, { renderer: 'canvas' })
     chart.clear()
-    chart.setOption(build(), true)
+    chart.setOption(option, true)
     afterDraw?.(chart)
   })
   const resize = guarded(`${view} resize`, () => chart?.resize())

@@ -93,6 +93,23 @@ describe('the colour-view area with its views', () => {
     expect(xyzOnSwitch).toHaveBeenCalledTimes(2)
   })
 
+  it('keeps the views within a line of the table and makes new ones when the line changes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { wrapper, xyzOnSwitch } = await mountArea(5)
+    const first = wrapper.findComponent({ name: 'XYZtransformation' }).vm.$.uid
+    await wrapper.setProps({ cs: 14 })
+    expect(wrapper.findComponent({ name: 'XYZtransformation' }).vm.$.uid).toBe(first)
+    expect(xyzOnSwitch).toHaveBeenCalledTimes(1)
+    await wrapper.setProps({ cs: 4 })
+    expect(wrapper.findComponent({ name: 'XYZtransformation' }).vm.$.uid).not.toBe(first)
+    expect(xyzOnSwitch).toHaveBeenCalledTimes(2)
+    await wrapper.setProps({ cs: 8 })
+    const cmyk = wrapper.findComponent({ name: 'CMYKCoordinates' }).vm.$.uid
+    await wrapper.setProps({ cs: 12 })
+    expect(wrapper.findComponent({ name: 'CMYKCoordinates' }).vm.$.uid).toBe(cmyk)
+    wrapper.unmount()
+  })
+
   it('draws a selected sample on the deviation diagram of the settings colour space only', async () => {
     const { wrapper, store } = await mountArea(0, '2')
     const k1 = sample('k1', [51, 1, -1], [1, 1, -1])
