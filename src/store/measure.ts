@@ -7,6 +7,10 @@ import { createMeasureModule } from '@/utils/measure/module'
 import { notify } from '@/utils/measure/notify'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 import $sqlite from '@/utils/db'
+import { saveDataAs, saveFile } from '@/platform/dialog'
+import { appDataFolder } from '@/platform/folders'
+import { mkdir, readText, remove, writeText } from '@/platform/fs'
+import { htmlToPdf } from '@/platform/pdf'
 
 export const measureModule = createMeasureModule({
   engine: clib,
@@ -14,6 +18,13 @@ export const measureModule = createMeasureModule({
   bus: event,
   writeFile: queueWrite,
   notify,
+  reports: {
+    enums: protocolEnum,
+    files: { appData: appDataFolder, mkdir, writeText, readText, remove },
+    saveFile,
+    htmlToPdf,
+    saveDataAs,
+  },
   fetchMyShareList: (params) => fetchMyShareList(params as Parameters<typeof fetchMyShareList>[0]),
 })
 

@@ -51,6 +51,11 @@ const TEXTS = {
     hk: '重新計算失敗，結果保持不變',
     en: 'Recalculation failed; the results are unchanged',
   },
+  reportFailed: {
+    cn: '报告生成失败：',
+    hk: '報告生成失敗：',
+    en: 'The report could not be made: ',
+  },
 } as const
 
 export type MeasureMessage = keyof typeof TEXTS

@@ -49,6 +49,8 @@ import {
 import { createProjectSnapshot } from './snapshot'
 import { standardForSample } from './target'
 import { newRecordId } from '@/utils/newRecordId'
+import { createReportActions, type ReportDeps } from '@/utils/report/exportReports'
+import type { CsvPayload, ProjectPdfPayload, SinglePdfPayload } from '@/utils/report/types'
 
 export interface MeasureState {
   projectDate: CurrentProject
@@ -77,6 +79,8 @@ export interface MeasureDeps {
   writeFile: (path: string, text: string) => Promise<unknown>
   notify: Notify
   fetchMyShareList?: (params: Record<string, unknown>) => Promise<unknown>
+  /** Files, dialogs and the renderer of the reports, with the caption tables they print. */
+  reports?: Omit<ReportDeps, 'fullList' | 'emitDone' | 'notify'>
 }
 
 export interface MeasureModule extends Module<MeasureState, unknown> {
@@ -509,6 +513,16 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     for (let i = 0; i < planned.length; i++) bus.emit('searchSmapleNow', false)
   }
 
+  const reports = deps.reports
+    ? createReportActions({
+        ...deps.reports,
+        fullList: () => toRaw(fullList()),
+        emitDone: () => bus.emit('isExPDF', 'isExPDF'),
+        notify,
+      })
+    : undefined
+  const noReports = () => Promise.reject(new Error('reports unavailable'))
+
   // Listeners live as long as the store.
   bus.on('config', (config: DeviceConfig) => {
     snapshot.invalidate()
@@ -584,6 +598,11 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
         if (!deps.fetchMyShareList) return Promise.reject(new Error('share list unavailable'))
         return deps.fetchMyShareList(params)
       },
+      exportToProjectPdf: (_ctx, payload: ProjectPdfPayload) =>
+        reports ? reports.exportToProjectPdf(payload) : noReports(),
+      exportToPdf: (_ctx, payload: SinglePdfPayload) => (reports ? reports.exportToPdf(payload) : noReports()),
+      exportCsv: (_ctx, payload: CsvPayload) =>
+        reports ? reports.exportCsv(payload, String(state.projectDate?.name ?? '')) : noReports(),
       // Views change entries in place before these (a rename before "saveDate"): none trusts the cache.
       ...invalidating({
         saveDate: () => writeProjectFile(),

@@ -130,6 +130,8 @@ export interface MeasureEvents {
   searchSmapleNow: boolean
   /** A standard's differences were computed again (its index in the list). */
   changeAberration: number
+  /** A report file was written ("isExPDF"). */
+  isExPDF: string
 }
 
 /** The application bus as the workspace uses it. */
