@@ -39,7 +39,7 @@ export function page(body: string, footer: string): string {
     '.report{width:700px;margin:0 auto;border-collapse:collapse}',
     '.report>tbody>tr>td{padding:4px 0}',
     '.grid{width:100%;border-collapse:collapse;table-layout:fixed}',
-    '.grid td{border:1px solid #999;text-align:center;padding:4px 2px;word-break:break-all}',
+    '.grid td{border:1px solid #999;text-align:center;padding:4px 2px;overflow-wrap:anywhere}',
     '.title{text-align:center;font-size:25px;font-weight:bold;padding:12px 0}',
     '</style></head><body>',
     `<table class="report" align="center"><tbody>${body}</tbody></table>`,

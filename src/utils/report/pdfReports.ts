@@ -39,7 +39,7 @@ export function standardRows(
   const values = (list: readonly unknown[] = []) => keys.map((_, n) => plain(floorValue(list[n])))
   const out = [
     row([
-      { text: '标样', span },
+      { text: '标样', span, width: width * span },
       ...['颜色空间', '光源', '观察者', '方式', '测量口径', '模式', '次数'].map(plain),
       ...keys.map(plain),
     ]),
