@@ -7,10 +7,7 @@ import { createMeasureModule } from '@/utils/measure/module'
 import { notify } from '@/utils/measure/notify'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 import $sqlite from '@/utils/db'
-import { saveDataAs, saveFile } from '@/platform/dialog'
-import { appDataFolder } from '@/platform/folders'
-import { mkdir, readText, remove, writeText } from '@/platform/fs'
-import { htmlToPdf } from '@/platform/pdf'
+import { platformReports } from '@/utils/report/platformReports'
 
 export const measureModule = createMeasureModule({
   engine: clib,
@@ -18,13 +15,7 @@ export const measureModule = createMeasureModule({
   bus: event,
   writeFile: queueWrite,
   notify,
-  reports: {
-    enums: protocolEnum,
-    files: { appData: appDataFolder, mkdir, writeText, readText, remove },
-    saveFile,
-    htmlToPdf,
-    saveDataAs,
-  },
+  reports: platformReports,
   fetchMyShareList: (params) => fetchMyShareList(params as Parameters<typeof fetchMyShareList>[0]),
 })
 

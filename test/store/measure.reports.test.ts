@@ -6,10 +6,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStore } from 'vuex'
-import { saveDataAs, saveFile, setFallbackDialog } from '@/platform/dialog'
-import { appDataFolder } from '@/platform/folders'
-import { mkdir, readText, remove, writeText } from '@/platform/fs'
-import { htmlToPdf } from '@/platform/pdf'
+import { setFallbackDialog } from '@/platform/dialog'
+import { platformReports } from '@/utils/report/platformReports'
 import { createEventBus } from '@/utils/event'
 import protocolEnum from '@/utils/protocol_enum'
 import { createMeasureModule } from '@/utils/measure/module'
@@ -43,13 +41,7 @@ function reportStore() {
     bus,
     notify,
     writeFile: async () => undefined,
-    reports: {
-      enums: protocolEnum,
-      files: { appData: appDataFolder, mkdir, writeText, readText, remove },
-      saveFile,
-      htmlToPdf,
-      saveDataAs,
-    },
+    reports: platformReports,
   })
   const store = createStore({ modules: { measure: module } })
   const done: string[] = []
