@@ -7,7 +7,7 @@ import { createMeasureModule } from '@/utils/measure/module'
 import { notify } from '@/utils/measure/notify'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 import $sqlite from '@/utils/db'
-import { platformReports } from '@/utils/report/platformReports'
+import { platformReports } from '@/utils/measure/report/platformReports'
 
 export const measureModule = createMeasureModule({
   engine: clib,

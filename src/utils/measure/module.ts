@@ -49,8 +49,8 @@ import {
 import { createProjectSnapshot } from './snapshot'
 import { standardForSample } from './target'
 import { newRecordId } from '@/utils/newRecordId'
-import { createReportActions, type ReportDeps } from '@/utils/report/exportReports'
-import type { CsvPayload, ProjectPdfPayload, SinglePdfPayload } from '@/utils/report/types'
+import { createReportActions, type ReportDeps } from '@/utils/measure/report/exportReports'
+import type { CsvPayload, ProjectPdfPayload, SinglePdfPayload } from '@/utils/measure/report/types'
 
 export interface MeasureState {
   projectDate: CurrentProject

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { outsideText, projectCsv, singleCsv } from '@/utils/report/csvReports'
+import { outsideText, projectCsv, singleCsv } from '@/utils/measure/report/csvReports'
 import type { ToleranceRow } from '@/utils/protocol_enum'
 import { labKeys, project, protocol, sample, standard, tables } from './fixtures'
 

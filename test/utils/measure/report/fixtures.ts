@@ -1,7 +1,7 @@
 // A small project for the report builders: entries carry only what the reports read.
 import protocolEnum from '@/utils/protocol_enum'
 import type { MeasurementRecord, ProjectRecord, SampleEntry, StandardEntry } from '@/utils/measure/types'
-import type { ReportProtocol } from '@/utils/report/types'
+import type { ReportProtocol } from '@/utils/measure/report/types'
 
 export const project: ProjectRecord = {
   id: 'p1',

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { floorValue } from '@/utils/report/numbers'
-import { splitPageFooter } from '@/utils/report/pageFooter'
-import { projectReportHtml, singleReportHtml } from '@/utils/report/pdfReports'
+import { floorValue } from '@/utils/measure/report/numbers'
+import { splitPageFooter } from '@/utils/measure/report/pageFooter'
+import { projectReportHtml, singleReportHtml } from '@/utils/measure/report/pdfReports'
 import type { ToleranceRow } from '@/utils/protocol_enum'
 import { fiveKeys, labKeys, project, protocol, sample, standard, tables } from './fixtures'
 
