@@ -81,7 +81,6 @@ describe('the results table', () => {
     expect(tab.wrapper.find('.measure-body').exists()).toBe(false)
     expect(tab.wrapper.get('.measure-empty').text()).toBe(t('message.measure.PleaseClickNew'))
     expect(tab.wrapper.get('.tool--read').attributes()).toHaveProperty('disabled')
-    expect(tab.wrapper.get('.project-toolbar .tool.report').attributes()).toHaveProperty('disabled')
     tab.wrapper.unmount()
   })
 

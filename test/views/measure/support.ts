@@ -11,6 +11,7 @@ import { createDefaultSetting, type MeasureSettings } from '@/utils/protocol/set
 import { createMeasureModule, initialMeasureState, type MeasureModule } from '@/utils/measure/module'
 import type { ColorEngine, MeasurementRecord } from '@/utils/measure/types'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
+import { platformReports } from '@/utils/measure/report/platformReports'
 import Measure from '@/views/index/Measure/index.vue'
 
 import { notices, notifySpy } from './notices'
@@ -46,6 +47,7 @@ function sharedMeasure(): MeasureModule {
       return queueWrite(path, text)
     },
     notify: notifySpy,
+    reports: platformReports,
   })
   return measureModule
 }
