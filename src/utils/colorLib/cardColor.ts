@@ -149,3 +149,48 @@ export function copiedColorData(source: CardColorData): CardColorData {
   for (const field of READING_FIELDS) out[field] = NOT_COPIED.has(field) ? '' : source[field]
   return out
 }
+
+/** What the measured form of a card is built from: an entry of the open project. */
+export interface MeasuredEntry {
+  measure: MeasurementRecord
+  rgbStr: string
+  swsDate: number[]
+}
+
+/** The measured form: L*a*b* from the SCI values, or the SCE values when a reading has no SCI. */
+export function measuredColorData(entry: MeasuredEntry): CardColorData {
+  const r = entry.measure
+  const cs = r.cs
+  const lab = (cs.sciValue?.length ? cs.sciValue : (cs.sceValue ?? [])).slice(0, 3)
+  return {
+    colorL: lab[0],
+    colora: lab[1],
+    colorb: lab[2],
+    cdFormula: r.cdFormula,
+    firstLs: r.firstLs,
+    secondLs: r.secondLs,
+    firstOa: r.firstOa,
+    secondOa: r.secondOa,
+    isSw: r.isSw,
+    lightMode: r.lightMode,
+    mDateTime: r.mDateTime,
+    mc: r.mc,
+    type: r.type,
+    useCs: r.useCs,
+    useUv1: r.useUv1,
+    useUv2: r.useUv2,
+    key: cs.key,
+    sciSwValue: cs.sciSwValue,
+    sceSwValue: cs.sceSwValue,
+    sciValue: cs.sciValue,
+    sceValue: cs.sceValue,
+    subSampleReturn: '',
+    aberrationL: '',
+    aberrationa: '',
+    aberrationb: '',
+    sampleDateColor: entry.rgbStr,
+    subSampleDateColor: entry.rgbStr,
+    swsDate: entry.swsDate,
+    colorData: r.colorData || pcColorDataToRawData(r).join(','),
+  }
+}

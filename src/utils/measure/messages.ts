@@ -51,6 +51,11 @@ const TEXTS = {
     hk: '重新計算失敗，結果保持不變',
     en: 'Recalculation failed; the results are unchanged',
   },
+  noTargetFolder: {
+    cn: '没有可保存的文件夹，请先新建文件夹',
+    hk: '沒有可保存的文件夾，請先新建文件夾',
+    en: 'There is no folder to save into; please create a folder first',
+  },
   reportFailed: {
     cn: '报告生成失败：',
     hk: '報告生成失敗：',

@@ -10,7 +10,7 @@ import { t } from '@/lang'
 import event from '@/utils/event'
 import { drain } from '@/utils/projectFile/writeQueue'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
-import { mountTab, reading, texts } from './support'
+import { measuredProject, mountTab, texts } from './support'
 
 vi.mock('@/utils/measure/notify', async () => ({ notify: (await import('./notices')).notifySpy }))
 
@@ -27,24 +27,9 @@ afterEach(async () => {
 afterAll(() => bridge.close())
 
 type Tab = ReturnType<typeof mountTab>
+const projectWith = (tab: Tab, samples: number) => measuredProject(tab, bridge.desktop, samples)
 const settle = async () => {
   for (let i = 0; i < 8; i++) await flushPromises()
-}
-
-let projects = 0
-async function projectWith(tab: Tab, samples: number) {
-  const name = `E${++projects}`
-  event.emit('projectDate', { id: name, name, remark: '', company: '', operator: '', devType: '', newProjectTime: '', sn: '', savePath: path.join(bridge.desktop, `${name}.mc`) })
-  tab.instrument.next.push(reading(0, [50, 1, 2]))
-  await tab.wrapper.get('.tool--standard').trigger('click')
-  await vi.waitFor(() => expect(tab.measure.sampleDate).toHaveLength(1))
-  await settle()
-  for (let i = 0; i < samples; i++) {
-    tab.instrument.next.push(reading(1, [51 + i, 1, 2]))
-    await tab.wrapper.get('.tool--sample').trigger('click')
-    await vi.waitFor(() => expect(tab.measure.sampleDate[0].children).toHaveLength(i + 1))
-  }
-  return name
 }
 
 const select = async (tab: Tab, id: string) => {

@@ -1,6 +1,7 @@
 // A mounted Measure tab over a fake instrument, the real measurement store on the application bus with a
 // predictable colour engine, and the real host services in temporary folders.
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { expect, vi } from 'vitest'
 import ElementPlus from 'element-plus'
 import { createStore, type Store } from 'vuex'
 import { i18n } from '@/lang'
@@ -159,4 +160,33 @@ export function mountTab(options: MountOptions = {}) {
     },
   })
   return { wrapper, store, measure: measure.live, module: measure, instrument, settings, setConnected }
+}
+
+let measuredProjects = 0
+/** Opens a new project in `folder` and measures one standard and `samples` samples through the toolbar. */
+export async function measuredProject(tab: ReturnType<typeof mountTab>, folder: string, samples: number, lab = [50, 1, 2]) {
+  const name = `M${++measuredProjects}`
+  event.emit('projectDate', {
+    id: name,
+    name,
+    remark: '',
+    company: '',
+    operator: '',
+    devType: '',
+    newProjectTime: '',
+    sn: '',
+    savePath: `${folder}/${name}.mc`,
+  })
+  const count = tab.measure.sampleDate.length
+  tab.instrument.next.push(reading(0, lab))
+  await tab.wrapper.get('.tool--standard').trigger('click')
+  await vi.waitFor(() => expect(tab.measure.sampleDate).toHaveLength(count + 1))
+  await flushPromises()
+  const standard = tab.measure.sampleDate[count]
+  for (let i = 0; i < samples; i++) {
+    tab.instrument.next.push(reading(1, [lab[0] + 1 + i, lab[1], lab[2]]))
+    await tab.wrapper.get('.tool--sample').trigger('click')
+    await vi.waitFor(() => expect(standard.children).toHaveLength(i + 1))
+  }
+  return name
 }
