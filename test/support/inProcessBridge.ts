@@ -18,6 +18,8 @@ export interface InProcessBridgeOptions {
   settings?: Record<string, unknown>
   /** Native dialog program; none by default, so the interface's own dialog is used. */
   dialogProgram?: HostContext['dialogProgram']
+  /** Sees every call the page makes, before the host answers it. */
+  observe?: (request: BridgeRequest) => void
 }
 
 export interface InProcessBridge {
@@ -96,7 +98,11 @@ export function useInProcessBridge(options: InProcessBridgeOptions = {}): InProc
     writeFileSync(join(appData, 'settings.json'), JSON.stringify(options.settings))
   }
 
-  const call = async (request: BridgeRequest) =>
+  const call = async (request: BridgeRequest) => {
+    options.observe?.(request)
+    return callHost(request)
+  }
+  const callHost = async (request: BridgeRequest) =>
     JSON.parse(JSON.stringify(await host.call(JSON.parse(JSON.stringify(request))))) as BridgeResponse
 
   setBridgeTransport({

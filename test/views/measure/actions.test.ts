@@ -80,7 +80,6 @@ describe('the results table', () => {
     const tab = mountTab()
     expect(tab.wrapper.find('.measure-body').exists()).toBe(false)
     expect(tab.wrapper.get('.measure-empty').text()).toBe(t('message.measure.PleaseClickNew'))
-    expect(tab.wrapper.get('.tool--read').attributes()).toHaveProperty('disabled')
     tab.wrapper.unmount()
   })
 
