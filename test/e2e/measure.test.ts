@@ -268,6 +268,8 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     // the tolerance line of the colour-difference curve, and a spectrum picture the report can copy
     expect(await pixelsOf(page, '[data-view="DifferenceCurve"] canvas', [1, 254, 249])).toBeGreaterThan(100)
     expect(await pixelsOf(page, '#SpectrumChart canvas', [24, 93, 192])).toBeGreaterThan(50)
+    const png = await page.$eval('#SpectrumChart canvas', (c) => (c as HTMLCanvasElement).toDataURL('image/png'))
+    expect(png.startsWith('data:image/png;base64,') && png.length > 5000).toBe(true)
 
     await page.click('.chart-kind label:nth-child(2)')
     await page.click('[data-view="ColorBias"] [data-choice="2"] input')

@@ -7,7 +7,8 @@ import { nextTick } from 'vue'
 import { createStore } from 'vuex'
 import { i18n } from '@/lang'
 import event from '@/utils/event'
-import { initialMeasureState } from '@/utils/measure/module'
+import { createMeasureModule, initialMeasureState } from '@/utils/measure/module'
+import protocolEnum from '@/utils/protocol_enum'
 import ChartArea from '@/views/index/Measure/ChartArea.vue'
 import { sample, selected, standard } from './fixtures'
 
@@ -151,5 +152,39 @@ describe('the colour-view area with its views', () => {
     const pairs = (calls: unknown[][]) => calls.map(([name, handler]) => [name, handler])
     expect(pairs(off.mock.calls)).toEqual(expect.arrayContaining(pairs(on.mock.calls)))
     expect(off.mock.calls.length).toBe(subscribed)
+  })
+})
+
+describe('the measurement store with the views on the bus', () => {
+  it("copies a selected sample's differences into its standard even when a view fails on it", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const measure = createMeasureModule({
+      engine: {} as never,
+      enums: protocolEnum,
+      bus: event,
+      writeFile: async () => undefined,
+      notify: () => {},
+    })
+    const store = createStore<any>({
+      modules: { measure, setting: { namespaced: true, state: { setting: { cs: 6 } } } },
+    })
+    const wrapper = mount(ChartArea, {
+      props: { cs: 6, kind: '1', grammarValue: '4;1', formulaValue: 0, companyValue: 0, height: 300 },
+      global: { plugins: [store, i18n] },
+    })
+    const k1 = sample('k1', [10, 20, 30], [0.5, -2, 0.004])
+    const std = standard('s', [9, 9, 9], [k1])
+    std.difference = []
+    store.state.measure.sampleDate.push(std)
+    // the RGB view reads the entry's name, which fails here
+    const poisoned = Object.defineProperty(selected(k1, std), 'measure', {
+      get() {
+        throw new Error('broken entry')
+      },
+    })
+    event.emit('nowSubSampleDateSet', poisoned)
+    expect(logged).toHaveBeenCalled()
+    expect(store.state.measure.sampleDate[0].difference).toEqual([0.5, -2, 0.004])
+    wrapper.unmount()
   })
 })

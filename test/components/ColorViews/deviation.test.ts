@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { viewFamilies, type DeviationAxes } from '@/engine/spaces'
+import { definitions, viewFamilies, type DeviationAxes } from '@/engine/spaces'
 import { barMarker, crossMarker, deviationPlan, endLabels, tolerancesOf } from '@/components/ColorViews/deviation'
-import type { ToleranceRow } from '@/utils/protocol_enum'
+import { buildCsTypeMap, getColorSpace, type ToleranceRow } from '@/utils/protocol_enum'
 import { sample, selected, standard } from './fixtures'
 
 const axesOf = (family: keyof typeof viewFamilies) => viewFamilies[family].deviation as DeviationAxes
@@ -121,5 +121,21 @@ describe('deviation diagram geometry', () => {
     }
     // a sample whose standard is no longer listed gives no marker
     expect(deviationPlan(selected(s1, std), 'single', 'samples', axes, within(2, 2, 2), []).cross).toEqual([])
+  })
+})
+
+describe('the tolerances of the shipped judging rows', () => {
+  const table = buildCsTypeMap((k) => k)
+  const scaled = definitions
+    .filter((d) => d.view && viewFamilies[d.view].deviation)
+    .map((d) => {
+      const t = tolerancesOf(getColorSpace(d.key, table)?.tolerance, viewFamilies[d.view!].deviation!)
+      return [d.key, [t.v, t.h, t.bar].map(Number.isFinite)] as const
+    })
+
+  it('scales all three axes of every deviation diagram, but the short lists of the indices', () => {
+    const short = scaled.filter(([, axes]) => axes.includes(false)).map(([key]) => key)
+    expect(short).toEqual([14, 17, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33])
+    expect(Object.fromEntries(scaled)[0]).toEqual([true, true, true])
   })
 })
