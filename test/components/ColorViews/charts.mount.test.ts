@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
-// The two line charts mounted over a store: one rebuild 250 ms after a burst of changes, and the curve
-// names the spectrum takes from the selected entry.
+// The charts mounted over a store: one rebuild 250 ms after a burst of changes, the curve names the
+// spectrum takes from the selected entry, and what makes the xy view draw again.
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createStore } from 'vuex'
 import { i18n } from '@/lang'
+import event from '@/utils/event'
 import { initialMeasureState } from '@/utils/measure/module'
 import DifferenceCurve from '@/components/ColorViews/DifferenceCurve.vue'
 import Spectrum from '@/components/ColorViews/Spectrum.vue'
+import XYZtransformation from '@/components/ColorViews/XYZtransformation.vue'
 import * as options from '@/components/ColorViews/chartOptions'
 import { sample, selected, standard } from './fixtures'
 
@@ -18,6 +20,7 @@ vi.mock('@/components/ColorViews/chartOptions', async (original) => {
     ...real,
     differenceCurveOption: vi.fn(real.differenceCurveOption),
     spectrumOption: vi.fn(real.spectrumOption),
+    scatterOption: vi.fn(real.scatterOption),
   }
 })
 
@@ -27,6 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.mocked(options.differenceCurveOption).mockClear()
   vi.mocked(options.spectrumOption).mockClear()
+  vi.mocked(options.scatterOption).mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -78,6 +82,39 @@ describe('the line charts', () => {
     // a standard without samples leaves the sample curve its name
     await wrapper.setProps({ nowData: standard('Type2', []) })
     expect(await names()).toEqual({ standard: 'Type2', sample: 'Sample1' })
+    wrapper.unmount()
+  })
+})
+
+describe('the xy scatter view', () => {
+  it('draws its dots again when entries come, and keeps them when one changes inside', async () => {
+    const store = createStore<any>({
+      modules: {
+        measure: { namespaced: true, state: initialMeasureState(), actions: { xyzOnSwitch: () => {} } },
+        setting: { namespaced: true, state: { setting: { cs: 5 } } },
+      },
+    })
+    const wrapper = mount(XYZtransformation, { props: { grammarValue: '4;1' }, global: { plugins: [store, i18n] } })
+    await vi.advanceTimersByTimeAsync(300)
+    const drawn = () => vi.mocked(options.scatterOption).mock.calls.length
+    expect(drawn()).toBe(1)
+    const std = standard('Type1', [], [sample('Sample1', [], [1])])
+    std.xyzCalculation = [30, 0.31, 0.33]
+    store.state.measure.sampleDate.push(std)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(drawn()).toBe(2)
+    event.emit('nowSubSampleDateTB', std)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(drawn()).toBe(3)
+    expect(vi.mocked(options.scatterOption).mock.lastCall![2].standards).toEqual([
+      [0.31, 0.33, 'Type1', 1 - 0.31 - 0.33],
+    ])
+    store.state.measure.sampleDate[0].difference = [2]
+    await vi.advanceTimersByTimeAsync(300)
+    expect(drawn()).toBe(3)
+    store.state.measure.sampleDate[0].children.push(sample('Sample2', [], [1]))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(drawn()).toBe(4)
     wrapper.unmount()
   })
 })
