@@ -26,3 +26,11 @@ export async function uploadPicture(file: File, headers: Record<string, string> 
 export function isAvatarType(file: Pick<File, 'type'>): boolean {
   return file.type === 'image/jpeg' || file.type === 'image/png'
 }
+
+/** Every rule a picture breaks: JPEG or PNG only, under 25 MiB. */
+export function avatarErrors(file: Pick<File, 'type' | 'size'>): string[] {
+  const errors: string[] = []
+  if (!isAvatarType(file)) errors.push('上传头像图片只能是 JPG 或 PNG 格式!')
+  if (!(file.size / 1024 / 1024 < 25)) errors.push('上传头像图片大小不能超过 25MB!')
+  return errors
+}

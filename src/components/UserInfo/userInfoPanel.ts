@@ -10,7 +10,7 @@ import {
   verifyOldContact,
   type ContactKind,
 } from '@/api/user'
-import { isAvatarType, uploadPicture } from '@/api/upload'
+import { avatarErrors, uploadPicture } from '@/api/upload'
 import { useCountdown } from '@/utils/countdown'
 
 export type PanelView = 'userInfo' | 'updatePwd' | 'upPhoneClick' | 'upEmailClick'
@@ -71,12 +71,7 @@ function contactFields(kind: ContactKind, value: string) {
 }
 
 /** The messages a chosen avatar file earns; it is uploaded only when there are none. */
-export function avatarErrors(file: Pick<File, 'type' | 'size'>): string[] {
-  const errors: string[] = []
-  if (!isAvatarType(file)) errors.push('上传头像图片只能是 JPG 或 PNG 格式!')
-  if (!(file.size / 1024 / 1024 < 25)) errors.push('上传头像图片大小不能超过 25MB!')
-  return errors
-}
+export { avatarErrors }
 
 /** The first rule a password change breaks, or '' when it may be sent. */
 export function passwordChangeError(upCode: string, upPwd: string, yesUpPwd: string): string {
