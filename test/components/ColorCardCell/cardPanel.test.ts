@@ -53,7 +53,7 @@ interface Env {
   appearance: unknown
 }
 
-function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> = {}) {
+function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> = {}, exporting = false) {
   const library = createLibrary(db, newRecordId)
   const statements = { ...createCardStatements(db, library), ...over }
   const store = createStore<{ measure: MeasureState }>({ modules: { measure: measureModule } } as never)
@@ -84,7 +84,7 @@ function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> 
     newId: newRecordId,
     now: () => NOW,
     stamp: cardTime,
-    exportAvailable: () => false,
+    exportAvailable: () => exporting,
     log: () => undefined,
   })
   return { panel, store, notices, announced, emitted, env, library }
@@ -315,6 +315,31 @@ describe('downloading, matching', () => {
   })
 })
 
+describe('exporting the card as an exchange file', () => {
+  it('does nothing while exchange files cannot be written', async () => {
+    const { panel, notices, store } = setup()
+    const sent: unknown[] = []
+    store.dispatch = ((...args: unknown[]) => (sent.push(args), Promise.resolve())) as typeof store.dispatch
+    panel.showCard(shown(await typedCard('f', 'Leaf')))
+    await panel.saveCard()
+    expect([sent, notices]).toEqual([[], []])
+  })
+
+  it.each([
+    ['offered', undefined, ['success:操作成功！']],
+    ['not offered (cancelled, or the write failed)', false, []],
+  ])('reads the row again and says so only when the file was %s', async (_, outcome, expected) => {
+    const { panel, notices, store } = setup('library', {}, true)
+    const sent: unknown[] = []
+    store.dispatch = ((...args: unknown[]) => (sent.push(args), Promise.resolve(outcome))) as typeof store.dispatch
+    const card = await typedCard('f', 'Leaf')
+    panel.showCard(shown(card))
+    await panel.saveCard()
+    expect(sent).toEqual([['measure/exportCsvByFolder', { ...card, isOnlyCar: true }]])
+    expect(notices).toEqual(expected)
+  })
+})
+
 describe('new name, deletion and save as in the database', () => {
   it('stores a new name as typed, an empty one too, and tells the library', async () => {
     const { panel, notices, announced } = setup()
@@ -437,6 +462,22 @@ describe('new name, deletion and save as in the database', () => {
     expect(panel.state.preservation).toBe(true)
     expect(notices).toEqual([])
     expect(await rows()).toHaveLength(1)
+  })
+
+  it('keeps the same-named cards when the copy cannot be inserted: the replacement is one transaction', async () => {
+    const { panel, notices } = setup()
+    const target = await folder('Target')
+    const kept = await typedCard(target.id, 'Boom')
+    const source = await typedCard('elsewhere', 'Boom')
+    await db.runAsync(
+      "CREATE TRIGGER refuse_boom BEFORE INSERT ON colorCard WHEN NEW.colorName = 'Boom' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    panel.showCard(shown(source))
+    await panel.saveAsgetMyList()
+    await panel.saveAsAddColor()
+    expect((await rows()).filter((r) => r.folderId === target.id).map((r) => r.cardId)).toEqual([kept.cardId])
+    expect(panel.state.preservation).toBe(true)
+    expect(notices).toEqual([])
   })
 
   it('reads the folder list again when an instrument identifies itself while the dialog is open', async () => {
