@@ -39,11 +39,12 @@ function caption(blanks: number, text: string, unit: string): Option {
   }
 }
 
-function valueAxisName(name: string, shift: number): Option {
+function valueAxisName(name: string, shift: number, gap = 15): Option {
   return {
     name,
     nameLocation: 'middle',
     nameRotate: 0,
+    nameGap: gap,
     nameTextStyle: { color: '#333', align: 'left', padding: [0, 0, 0, -shift] },
   }
 }
@@ -76,7 +77,12 @@ export function differenceCurveOption(
     xAxis: categoryAxis(data?.xDate ?? []),
     // the slider sits between the axis labels and the two-line caption
     dataZoom: [{ type: 'slider', height: '3.5%', bottom: 36, start: 0, end: 80 }],
-    yAxis: { type: 'value', splitLine: { show: true }, splitArea: WHITE_BANDS, ...valueAxisName(texts.saturation, 45) },
+    yAxis: {
+      type: 'value',
+      splitLine: { show: true },
+      splitArea: WHITE_BANDS,
+      ...valueAxisName(texts.saturation, 45, 22),
+    },
     series: [
       {
         name: 'E*ab',
