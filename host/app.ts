@@ -7,6 +7,7 @@ import { findBrowser, NO_BROWSER_MESSAGE } from './browserPath'
 import { startBulkChannel, type BulkChannel } from './bulkChannel'
 import { interceptRequests, type PausedRequest } from './interception'
 import { renderPdf } from './pdfRenderer'
+import { installBluetoothChooser } from './bluetoothChooser'
 import { BINDING, crashPage, pageScript, REPLY } from './pageScript'
 import { serveFile } from './serveDist'
 import { createHostServices, type HostServices } from './services'
@@ -198,7 +199,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         else if (a.kind === 'restore') await setState('normal')
         else if (a.kind === 'close') await shutDown()
         else if (a.kind === 'openUrl') await openExternally(a.url)
-        else if (a.kind === 'selectBluetooth') await selectBluetooth(a.deviceId)
         else if (a.kind === 'dragStart') await dragStart(a.x, a.y)
         else if (a.kind === 'dragMove') dragTo(a.x, a.y)
         else if (a.kind === 'armResizeEnd') {
@@ -251,15 +251,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     })()
   }
 
-  // Bluetooth: the pending device request of the page, answered once the chosen device is listed.
-  let pendingPrompt: string | null = null
-  async function selectBluetooth(deviceId: string): Promise<void> {
-    if (!pendingPrompt) return
-    const id = pendingPrompt
-    pendingPrompt = null
-    await session.send('DeviceAccess.selectPrompt', { id, deviceId })
-  }
-
   async function handleBinding(contextId: number, payload: string): Promise<void> {
     let id: number
     let response: BridgeResponse
@@ -292,11 +283,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name === BINDING) void handleBinding(executionContextId, payload)
   })
-  session.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
-    pendingPrompt = id
-    const list = devices.map((d) => ({ deviceName: d.name, deviceId: d.id }))
-    void apply(logic.bluetoothReport(list))
-  })
+  installBluetoothChooser({ session, logic, forward: apply, log })
 
   bulk = await startBulkChannel({ origin, files: services.files, log })
   const policy = contentSecurityPolicy(bulk.url)
@@ -332,7 +319,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (isMain) {
         // A new document replaces the old page: what the old page held is released.
         logic.pageLoading()
-        pendingPrompt = null
         await services.releasePage()
       }
       if (url.pathname === RELOAD_PATH) return void req.respond({ status: 302, headers: { location: startUrl } })

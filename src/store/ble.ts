@@ -1,27 +1,14 @@
-// Bluetooth LE transport of the instrument link: the link writes through `sendData` and hands its burst sink
-// to `onReceiveData` (src/utils/link/bleTransport.ts). Until Bluetooth is built, both are present and do
-// nothing: no frame is written and no bytes are ever received.
-import type { Module } from 'vuex'
+// The Bluetooth LE link store, wired to Chromium's Web Bluetooth and the page's local storage.
+import { webBluetoothCentral } from '@/platform/bluetooth'
+import { createBleModule } from '@/utils/link/bleModule'
 
-export interface BleState {
-  historyBleDevices: { address: string; localName: string; connected: boolean }[]
-  scanBleDevices: { localName: string; address: string }[]
-  connecting: boolean
-}
+export type { BleState } from '@/utils/link/bleModule'
 
-const ble: Module<BleState, unknown> = {
-  namespaced: true,
-  state: () => ({ historyBleDevices: [], scanBleDevices: [], connecting: false }),
-  mutations: {
-    SAVE_BLE_TO_HISTORY() {},
-    UPDATE_CONNECTING(state, connecting: boolean) {
-      state.connecting = connecting
-    },
+export default createBleModule({
+  central: webBluetoothCentral(),
+  // Looked up on use: the page's storage, not whatever existed when the module loaded.
+  storage: {
+    getItem: (key) => localStorage.getItem(key),
+    setItem: (key, value) => localStorage.setItem(key, value),
   },
-  actions: {
-    sendData() {},
-    onReceiveData() {},
-  },
-}
-
-export default ble
+})
