@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { createStore } from 'vuex'
 import ElementPlus from 'element-plus'
 import { i18n } from '@/lang'
+import { popoverStub } from '../../support/popoverStub'
 import { createSettingModule, SETTING_KEY } from '@/utils/link/settingModule'
 import { defaultSetting, type MeasureSettings } from '@/utils/protocol/settings'
 import protocolEnum, { buildProtocolEnum } from '@/utils/protocol_enum'
@@ -47,13 +48,6 @@ export function freshTables() {
 export const globalWith = (store: ReturnType<typeof makeStore>['store']) => ({
   plugins: [ElementPlus, i18n, store],
   stubs: {
-    'el-popover': {
-      props: ['visible'],
-      emits: ['update:visible'],
-      template: `<div class="popover" :data-visible="String(visible)">
-        <span class="popover__reference" @click="$emit('update:visible', !visible)"><slot name="reference" /></span>
-        <slot />
-      </div>`,
-    },
+    'el-popover': popoverStub,
   },
 })
