@@ -160,12 +160,17 @@ export interface HostFolders {
   home: string
 }
 
-/** Starts the window host headless on the built interface, without a display. */
-export function startHeadless(folders: HostFolders): Promise<RunningHost> {
+/**
+ * Starts the window host headless on the built interface, without a display, at the window's content size
+ * (headless Chromium would show 800 × 600, where the status bar stands over the Measure tab's tools).
+ */
+export async function startHeadless(folders: HostFolders): Promise<RunningHost> {
   const { home, ...rest } = folders
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: home }
   delete env.DISPLAY
-  return startHost({ ...rest, headless: true, browserEnv: env, log: () => {} })
+  const host = await startHost({ ...rest, headless: true, browserEnv: env, log: () => {} })
+  await host.page.setViewport({ width: 1570, height: 870 })
+  return host
 }
 
 export interface InstrumentBench {
