@@ -84,11 +84,17 @@ describe('PDF reports', () => {
   it('renders the project report into the chosen file, with its footer on the page', async () => {
     const s = await filled()
     chosen = join(bridge.desktop, 'project.pdf')
-    const payload = { calculationList: s.module.live.calculationList, projectDate: project, csTypeMap: 'CIE-Lab', Ead: 2 }
+    const payload = {
+      calculationList: s.module.live.calculationList,
+      projectDate: project,
+      csTypeMap: 'CIE-Lab',
+      Ead: 2,
+    }
     await s.store.dispatch('measure/exportToProjectPdf', payload)
     expect(s.done).toEqual(['isExPDF'])
     const text = pdfText(chosen)
-    for (const t of ['测试报告', 'Dye lot 7', '<b>bold</b>', 'Std-A', 'Smp-1', '0.29', '签名：________']) expect(text).toContain(t)
+    for (const t of ['测试报告', 'Dye lot 7', '<b>bold</b>', 'Std-A', 'Smp-1', '0.29', '签名：________'])
+      expect(text).toContain(t)
     expect(text).toMatch(/^\s*1\/1\s*$/m)
     expect(asked[0]).toMatchObject({ title: '另存为', filters: [{ name: 'index', extensions: ['pdf'] }] })
     expect(asked[0].defaultPath).toMatch(/^Dye lot 7-项目报告\d+$/)
@@ -101,7 +107,18 @@ describe('PDF reports', () => {
     chosen = join(bridge.desktop, 'single')
     await s.store.dispatch('measure/exportToPdf', {
       projectInfo: project,
-      protocol: { lsTypeMap: 'D65', csTypeMap: 'CIE-Lab', cdfMap: 'CIE ΔE*ab', oaMap: '10°', mcMap: '8mm', lightModeMap: 'SCI', mIndex: 1, Ead: 2, cs: 0, cdfTolerance: 2 },
+      protocol: {
+        lsTypeMap: 'D65',
+        csTypeMap: 'CIE-Lab',
+        cdfMap: 'CIE ΔE*ab',
+        oaMap: '10°',
+        mcMap: '8mm',
+        lightModeMap: 'SCI',
+        mIndex: 1,
+        Ead: 2,
+        cs: 0,
+        cdfTolerance: 2,
+      },
       measure: list[0],
       children: list[0].children[0],
       chart: '',
@@ -117,16 +134,25 @@ describe('PDF reports', () => {
     { case: 'a cancelled dialog', cancel: true, fault: null, notice: undefined },
     { case: 'a failed rendering', cancel: false, fault: 'pdf', notice: 'error' },
     { case: 'an unwritable temporary file', cancel: false, fault: 'fs.writeText', notice: 'error' },
-  ])('$case announces nothing and leaves no temporary file', async ({ cancel, fault, notice }) => {
-    const s = await filled()
-    chosen = cancel ? null : join(bridge.desktop, `never-${Math.random()}.pdf`)
-    if (fault) faults.fail((r) => (fault === r.service || fault === `${r.service}.${r.method}` ? 'refused' : null))
-    await s.store.dispatch('measure/exportToProjectPdf', { calculationList: [], projectDate: project, csTypeMap: '', Ead: 2 })
-    expect(s.done).toEqual([])
-    expect(s.notices[0]?.kind).toBe(notice)
-    if (chosen) expect(existsSync(chosen)).toBe(false)
-    expect(tmpFiles()).toEqual([])
-  }, 30000)
+  ])(
+    '$case announces nothing and leaves no temporary file',
+    async ({ cancel, fault, notice }) => {
+      const s = await filled()
+      chosen = cancel ? null : join(bridge.desktop, `never-${Math.random()}.pdf`)
+      if (fault) faults.fail((r) => (fault === r.service || fault === `${r.service}.${r.method}` ? 'refused' : null))
+      await s.store.dispatch('measure/exportToProjectPdf', {
+        calculationList: [],
+        projectDate: project,
+        csTypeMap: '',
+        Ead: 2,
+      })
+      expect(s.done).toEqual([])
+      expect(s.notices[0]?.kind).toBe(notice)
+      if (chosen) expect(existsSync(chosen)).toBe(false)
+      expect(tmpFiles()).toEqual([])
+    },
+    30000,
+  )
 })
 
 describe('CSV reports', () => {
@@ -150,11 +176,23 @@ describe('CSV reports', () => {
   it('a cancelled dialog writes and announces nothing; a payload without a standard is an error', async () => {
     const s = await filled()
     chosen = null
-    await s.store.dispatch('measure/exportCsv', { isProject: true, calculationList: [], projectDate: project, csTypeMap: '', protocol: { cdfTolerance: 2 } })
+    await s.store.dispatch('measure/exportCsv', {
+      isProject: true,
+      calculationList: [],
+      projectDate: project,
+      csTypeMap: '',
+      protocol: { cdfTolerance: 2 },
+    })
     expect(s.done).toEqual([])
     expect(s.notices).toEqual([])
     chosen = join(bridge.desktop, 'x.csv')
-    await s.store.dispatch('measure/exportCsv', { calculationList: [], projectInfo: project, protocol: {}, swsDate: [], isOnlySample: false })
+    await s.store.dispatch('measure/exportCsv', {
+      calculationList: [],
+      projectInfo: project,
+      protocol: {},
+      swsDate: [],
+      isOnlySample: false,
+    })
     expect(s.done).toEqual([])
     expect(s.notices.map((n) => n.kind)).toEqual(['error'])
     expect(existsSync(chosen)).toBe(false)

@@ -48,8 +48,11 @@ const confirm = async () => {
   ;(document.querySelector('.export-confirm') as HTMLElement).click()
   await settle()
 }
-const succeeded = () => vi.waitFor(() => expect(texts().at(-1)).toBe(`success:${t('message.measure.operationSucceeded')}`))
-const dialogOpen = () => !!document.querySelector('.export-dialog') && (document.querySelector('.export-dialog') as HTMLElement).style.display !== 'none'
+const succeeded = () =>
+  vi.waitFor(() => expect(texts().at(-1)).toBe(`success:${t('message.measure.operationSucceeded')}`))
+const dialogOpen = () =>
+  !!document.querySelector('.export-dialog') &&
+  (document.querySelector('.export-dialog') as HTMLElement).style.display !== 'none'
 
 describe('export dialog', () => {
   it('refuses the report menu without an open project', async () => {
@@ -90,7 +93,11 @@ describe('export dialog', () => {
     await confirm()
     await succeeded()
     const payload = dispatch.mock.calls.find(([n]) => String(n) === 'measure/exportCsv')![1] as Record<string, unknown>
-    expect(payload).toMatchObject({ isOnlySample: true, measure: { id: standard.id }, children: { id: standard.children[0].id } })
+    expect(payload).toMatchObject({
+      isOnlySample: true,
+      measure: { id: standard.id },
+      children: { id: standard.children[0].id },
+    })
     expect(payload.protocol).toMatchObject({ csTypeMap: 'CIE-Lab', Ead: 2, cs: 0, oaMap: expect.any(String) })
     tab.wrapper.unmount()
   })

@@ -100,14 +100,21 @@ describe.skipIf(!hasSocat)('stored records read from the instrument', () => {
     await boxes[0].setValue(true)
     writes.length = 0
     await wrapper.get('.read-data__read').trigger('click')
-    await vi.waitFor(() => expect(texts()).toContain(`success:${t('message.measure.createdSuccessfully')}`), { timeout: 10000 })
+    await vi.waitFor(() => expect(texts()).toContain(`success:${t('message.measure.createdSuccessfully')}`), {
+      timeout: 10000,
+    })
     await vi.waitFor(() => expect(store.state.measure.sampleDate).toHaveLength(2), { timeout: 10000 })
     const project = store.state.measure.projectDate
     const today = new Date()
-    expect(project.name).toMatch(new RegExp(`^Test${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}-[0-9a-z]+$`))
+    expect(project.name).toMatch(
+      new RegExp(`^Test${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}-[0-9a-z]+$`),
+    )
     expect(project).toMatchObject({ devType: 'VX-S10', sn: 'SIM7', remark: '', company: '', operator: '' })
     expect(project.savePath).toBe(join(bridge.appData, 'prismeta', `${project.name}.mc`))
-    expect(store.state.measure.sampleDate.map((s: { measure: { name: string } }) => s.measure.name)).toEqual([names[1], names[0]])
+    expect(store.state.measure.sampleDate.map((s: { measure: { name: string } }) => s.measure.name)).toEqual([
+      names[1],
+      names[0],
+    ])
     // first the empty project, then the whole project once the last record is filed
     await vi.waitFor(() => expect(JSON.parse(readFileSync(project.savePath, 'utf8')).sampleDate).toHaveLength(2))
     const mine = writes.filter((w) => w.path === project.savePath)

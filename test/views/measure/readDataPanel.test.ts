@@ -9,7 +9,14 @@ import { createEventBus } from '@/utils/event'
 import type { MeasurementRecord } from '@/utils/measure/types'
 import type { ReadRequest } from '@/utils/protocol'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
-import { createReadData, invertChoice, NOTHING_CHOSEN, NOT_CONNECTED, READ_FAILED, readBackProject } from '@/views/index/Measure/readData'
+import {
+  createReadData,
+  invertChoice,
+  NOTHING_CHOSEN,
+  NOT_CONNECTED,
+  READ_FAILED,
+  readBackProject,
+} from '@/views/index/Measure/readData'
 import { useInProcessBridge } from '../../support/inProcessBridge'
 import { withFaults } from '../../utils/measure/support/fixtures'
 
@@ -52,7 +59,9 @@ describe('stored-records panel', () => {
   })
 
   it('stops at the first failed record with the error and an empty list', async () => {
-    const { p, requests, notices } = panel(3, async (req) => (req.sSampleIndex === 1 ? Promise.reject('timeout') : record('a')))
+    const { p, requests, notices } = panel(3, async (req) =>
+      req.sSampleIndex === 1 ? Promise.reject('timeout') : record('a'),
+    )
     p.open()
     await settle()
     expect(requests.map((r) => r.sSampleIndex)).toEqual([0, 1])
@@ -107,7 +116,7 @@ describe('stored-records panel', () => {
   it.each([
     ['C:\\Users\\li\\AppData\\Roaming\\prismeta\\prismeta', '\\'],
     ['/home/li/.config/prismeta/prismeta', '/'],
-  ])('a project under %s is named by the date and kept with the folder\'s separator', (folder, sep) => {
+  ])("a project under %s is named by the date and kept with the folder's separator", (folder, sep) => {
     const r = readBackProject(folder, { model: 'M', sn: 'S' }, new Date(2026, 0, 5, 9, 7), 0.123456789)
     expect(r.name).toBe(`Test2026-1-5-${(0.123456789).toString(36).substring(3)}`)
     expect(r.savePath).toBe(`${folder}${sep}${r.name}.mc`)

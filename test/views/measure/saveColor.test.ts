@@ -42,9 +42,28 @@ const rows = (sql: string, ...values: string[]) => {
 let folders = 0
 async function folder(family: string, extra: Record<string, string> = {}) {
   const id = `F${++folders}`
-  const row = { id, name: `folder ${id}`, colorModelList: '', remarks: '', company: '', operater: '', devType: '', folderTime: '2026.1.1 8:00', password: '', collectState: '0', colorNumber: '0', shareState: '0', isMe: '1', devTypeNum: family, cardNum: '0', ...extra }
+  const row = {
+    id,
+    name: `folder ${id}`,
+    colorModelList: '',
+    remarks: '',
+    company: '',
+    operater: '',
+    devType: '',
+    folderTime: '2026.1.1 8:00',
+    password: '',
+    collectState: '0',
+    colorNumber: '0',
+    shareState: '0',
+    isMe: '1',
+    devTypeNum: family,
+    cardNum: '0',
+    ...extra,
+  }
   await $sqlite.runAsync(
-    `INSERT INTO folder (${Object.keys(row).join(',')}) VALUES (${Object.keys(row).map(() => '?').join(',')})`,
+    `INSERT INTO folder (${Object.keys(row).join(',')}) VALUES (${Object.keys(row)
+      .map(() => '?')
+      .join(',')})`,
     Object.values(row),
   )
   return id
@@ -82,7 +101,11 @@ describe('saving colours', () => {
     const before = texts().length
     await save(tab)
     const cards = rows('SELECT * FROM colorCard WHERE folderId = ? ORDER BY rowid', target)
-    expect(cards.map((c) => c.colorName)).toEqual([standard.children[1].measure.name, standard.measure.name, standard.children[0].measure.name])
+    expect(cards.map((c) => c.colorName)).toEqual([
+      standard.children[1].measure.name,
+      standard.measure.name,
+      standard.children[0].measure.name,
+    ])
     expect(texts().slice(before)).toEqual(Array(3).fill(`success:${t('message.measure.savedSuccessfully')}`))
     expect(heard).toEqual(['success', 'success', 'success'])
     const card = cards[1]
@@ -102,7 +125,10 @@ describe('saving colours', () => {
     await measuredProject(tab, bridge.desktop, 0)
     const [standard] = tab.measure.sampleDate
     const name = standard.measure.name
-    await $sqlite.runAsync("INSERT INTO colorCard (cardId, colorName, folderId, colorData) VALUES ('old', ?, ?, '{}')", [name, target])
+    await $sqlite.runAsync(
+      "INSERT INTO colorCard (cardId, colorName, folderId, colorData) VALUES ('old', ?, ?, '{}')",
+      [name, target],
+    )
     tick(tab, [standard.id])
     for (const id of [target, other]) {
       await openPicker(tab)
@@ -124,7 +150,10 @@ describe('saving colours', () => {
     const tab = mountTab()
     await measuredProject(tab, bridge.desktop, 0)
     const [standard] = tab.measure.sampleDate
-    await $sqlite.runAsync("INSERT INTO colorCard (cardId, colorName, folderId, colorData) VALUES ('kept', ?, ?, '{}')", [standard.measure.name, target])
+    await $sqlite.runAsync(
+      "INSERT INTO colorCard (cardId, colorName, folderId, colorData) VALUES ('kept', ?, ?, '{}')",
+      [standard.measure.name, target],
+    )
     await $sqlite.runAsync(
       `CREATE TRIGGER refuse BEFORE INSERT ON colorCard WHEN NEW.folderId = '${target}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     )
@@ -167,7 +196,8 @@ describe('saving colours', () => {
     await openPicker(tab)
     const listed = tab.wrapper.findAll('.save-color__folder').map((f) => f.attributes('data-id'))
     expect(listed).toContain(mine)
-    for (const id of listed) expect(rows('SELECT isMe, devTypeNum FROM folder WHERE id = ?', id!)[0]).toEqual({ isMe: '1', devTypeNum: '3' })
+    for (const id of listed)
+      expect(rows('SELECT isMe, devTypeNum FROM folder WHERE id = ?', id!)[0]).toEqual({ isMe: '1', devTypeNum: '3' })
     expect(tab.wrapper.get('.save-color__folder.is-target').attributes('data-id')).toBe(listed[0])
     tab.wrapper.unmount()
   })
@@ -185,7 +215,15 @@ describe('saving colours', () => {
     await vi.waitFor(() => expect(texts().at(-1)).toBe('success:添加成功！'))
     await settle()
     const [row] = rows("SELECT * FROM folder WHERE name = 'Spring'")
-    expect(row).toMatchObject({ isMe: '1', colorNumber: '0', devTypeNum: '4', shareState: '0', collectState: '0', cardNum: '0', password: '' })
+    expect(row).toMatchObject({
+      isMe: '1',
+      colorNumber: '0',
+      devTypeNum: '4',
+      shareState: '0',
+      collectState: '0',
+      cardNum: '0',
+      password: '',
+    })
     const item = tab.wrapper.get(`.save-color__folder[data-id="${row.id}"]`)
     expect(item.text()).toContain('Spring')
     expect(item.text()).toContain('color 0')
@@ -205,4 +243,3 @@ describe('saving colours', () => {
     tab.wrapper.unmount()
   })
 })
-

@@ -164,7 +164,12 @@ export function mountTab(options: MountOptions = {}) {
 
 let measuredProjects = 0
 /** Opens a new project in `folder` and measures one standard and `samples` samples through the toolbar. */
-export async function measuredProject(tab: ReturnType<typeof mountTab>, folder: string, samples: number, lab = [50, 1, 2]) {
+export async function measuredProject(
+  tab: ReturnType<typeof mountTab>,
+  folder: string,
+  samples: number,
+  lab = [50, 1, 2],
+) {
   const name = `M${++measuredProjects}`
   event.emit('projectDate', {
     id: name,

@@ -50,6 +50,13 @@ export function compareColumns(
 ): ColumnComparison[] {
   return keys.map((key, n) => {
     const d = Number(sample[n]) - Number(standard[n])
-    return { key, standard: standard[n], sample: sample[n], d, bias: biasWord(cs, n, d), verdict: columnVerdict(key, d, rows) }
+    return {
+      key,
+      standard: standard[n],
+      sample: sample[n],
+      d,
+      bias: biasWord(cs, n, d),
+      verdict: columnVerdict(key, d, rows),
+    }
   })
 }

@@ -34,7 +34,13 @@ function infoLines(p: ReportProject): string[] {
 
 const caption = (table: Record<number, string>, key: unknown) => getCaption(table, key as number) ?? ''
 
-function standardLines(standard: StandardEntry, keys: readonly string[], csName: string, T: number, tables: CaptionTables) {
+function standardLines(
+  standard: StandardEntry,
+  keys: readonly string[],
+  csName: string,
+  T: number,
+  tables: CaptionTables,
+) {
   const r = standard.measure
   const values = (list: readonly unknown[] = []) => keys.map((_, n) => floorValue(list[n]))
   const out = [
@@ -72,7 +78,11 @@ function standardLines(standard: StandardEntry, keys: readonly string[], csName:
 
 const text = (lines: string[]) => BOM + lines.map((l) => `${l}\n`).join('')
 
-export function projectCsv(payload: ProjectCsvPayload, standards: readonly StandardEntry[], tables: CaptionTables): string {
+export function projectCsv(
+  payload: ProjectCsvPayload,
+  standards: readonly StandardEntry[],
+  tables: CaptionTables,
+): string {
   const keys = payload.calculationList.map((c) => c.key)
   const T = toleranceBound(payload.protocol.cdfTolerance)
   return text([

@@ -20,7 +20,10 @@ const GREY = 'background:#f2f2f2;'
 
 export function cell(c: Cell | string | number): string {
   const o: Cell = typeof c === 'object' ? c : { text: c }
-  const attrs = [o.span && o.span > 1 ? ` colspan="${o.span}"` : '', o.width !== undefined ? ` width="${o.width}%"` : '']
+  const attrs = [
+    o.span && o.span > 1 ? ` colspan="${o.span}"` : '',
+    o.width !== undefined ? ` width="${o.width}%"` : '',
+  ]
   const style = o.grey ? ` style="${GREY}"` : ''
   return `<td${attrs.join('')}${style}>${o.raw ? String(o.text) : escapeHtml(o.text)}</td>`
 }

@@ -56,7 +56,9 @@ export function standardRows(
     ]),
   ]
   if (standard.children.length > 0) {
-    out.push(row([plain('试样'), plain('公式'), ...keys.map(plain), ...['ΔE', '容差', '判断'].map(plain), ...keys.map(plain)]))
+    out.push(
+      row([plain('试样'), plain('公式'), ...keys.map(plain), ...['ΔE', '容差', '判断'].map(plain), ...keys.map(plain)]),
+    )
     const formula = caption(tables.cdfMap, r.cdFormula)
     for (const sample of standard.children) {
       out.push(
@@ -77,7 +79,11 @@ export function standardRows(
 }
 
 /** "测试报告": every standard of the project with its samples. */
-export function projectReportHtml(payload: ProjectPdfPayload, standards: readonly StandardEntry[], tables: CaptionTables): string {
+export function projectReportHtml(
+  payload: ProjectPdfPayload,
+  standards: readonly StandardEntry[],
+  tables: CaptionTables,
+): string {
   const keys = payload.calculationList.map((c) => c.key)
   const results = standards.flatMap((s) => standardRows(s, keys, payload.csTypeMap, payload.Ead, tables))
   const body = [
@@ -117,9 +123,7 @@ export function singleReportHtml(payload: SinglePdfPayload, rules: ColumnRules):
     { text: sample ? `ΔE*ab = ${floorValue(sample.reVal?.value)}` : 'ΔE*ab = ', span: 2 },
     sample ? String(sample.reVal?.valueResult ?? '') : '--',
   ])
-  const picture = isPicture(payload.chart)
-    ? `<img class="chart" src="${escapeHtml(payload.chart)}" width="680">`
-    : ''
+  const picture = isPicture(payload.chart) ? `<img class="chart" src="${escapeHtml(payload.chart)}" width="680">` : ''
   const chart =
     '<tr><td><table class="chart-block" style="width:100%;border:2px solid #999"><tbody><tr><td>' +
     '<div style="text-align:right;font-weight:bold"><div style="color:#4040E7">————标样</div>' +
@@ -141,4 +145,3 @@ export function singleReportHtml(payload: SinglePdfPayload, rules: ColumnRules):
 /** Only a PNG data URL becomes the picture: anything else would load from outside or not at all. */
 export const isPicture = (chart: unknown): chart is string =>
   typeof chart === 'string' && /^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(chart)
-

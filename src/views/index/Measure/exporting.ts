@@ -37,7 +37,9 @@ export function reportPair(standards: readonly StandardEntry[], selectedId: stri
   if (!found) return null
   if (!found.isSample) {
     const last = found.standard.children[found.standard.children.length - 1]
-    return last ? { measure: found.standard, children: last, isOnlySample: false } : { measure: found.standard, isOnlySample: false }
+    return last
+      ? { measure: found.standard, children: last, isOnlySample: false }
+      : { measure: found.standard, isOnlySample: false }
   }
   return { measure: found.standard, children: found.entry as SampleEntry, isOnlySample: true }
 }
@@ -132,11 +134,18 @@ export function createExporting(deps: ExportingDeps) {
       })
     }
     if (!single) {
-      return deps.store.dispatch('measure/exportCsv', { calculationList, projectDate: project, csTypeMap, protocol, isProject: true })
+      return deps.store.dispatch('measure/exportCsv', {
+        calculationList,
+        projectDate: project,
+        csTypeMap,
+        protocol,
+        isProject: true,
+      })
     }
     const { measure, children, isOnlySample } = pair!
     const common = { projectInfo: project, protocol, measure, ...(children ? { children } : {}), calculationList }
-    if (!csv) return deps.store.dispatch('measure/exportToPdf', { ...common, chart: (deps.picture ?? spectrumPicture)() })
+    if (!csv)
+      return deps.store.dispatch('measure/exportToPdf', { ...common, chart: (deps.picture ?? spectrumPicture)() })
     const selected = isOnlySample ? children! : measure
     return deps.store.dispatch('measure/exportCsv', { ...common, swsDate: selected.swsDate, isOnlySample })
   }

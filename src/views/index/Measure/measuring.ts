@@ -97,7 +97,6 @@ export interface MeasuringDeps {
 
 export const TIMEOUT = 'timeout'
 
-
 export function clampInterval(seconds: number): number {
   const n = Math.round(Number(seconds))
   if (!Number.isFinite(n)) return AUTOMATIC_MIN

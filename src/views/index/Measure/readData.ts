@@ -134,7 +134,12 @@ export function createReadData(deps: ReadDataDeps) {
       return
     }
     await folderReady
-    const record = readBackProject(savePath, identity, (deps.now ?? (() => new Date()))(), (deps.random ?? Math.random)())
+    const record = readBackProject(
+      savePath,
+      identity,
+      (deps.now ?? (() => new Date()))(),
+      (deps.random ?? Math.random)(),
+    )
     try {
       await deps.writeFile(record.savePath, serializeProjectFile(record, []))
     } catch (e) {

@@ -125,7 +125,14 @@ export function createSavingColours(deps: SavingColoursDeps) {
       notify('warning', t('message.measure.pleaseEnterAName'))
       return
     }
-    const form = { name: f.name, remarks: f.remarks, company: f.company, operator: f.operater, model: f.devType, createTime: f.folderTime }
+    const form = {
+      name: f.name,
+      remarks: f.remarks,
+      company: f.company,
+      operator: f.operater,
+      model: f.devType,
+      createTime: f.folderTime,
+    }
     try {
       await library.addFolder(newFolderRow(form, deps.newId(), series()))
     } catch (e) {
@@ -147,7 +154,10 @@ export function createSavingColours(deps: SavingColoursDeps) {
       const replaced = (await library.cardsNamed(folderId, card.colorName)).length > 0
       await (replaced ? library.replaceCardsNamed(card) : library.addCard(card))
       state.fileNewPopover = false
-      notify('success', replaced ? '检查新增色卡与色卡列表存在同名，进行覆盖！' : t('message.measure.savedSuccessfully'))
+      notify(
+        'success',
+        replaced ? '检查新增色卡与色卡列表存在同名，进行覆盖！' : t('message.measure.savedSuccessfully'),
+      )
       deps.bus.emit('preservationSuccess', 'success')
       return true
     } catch (e) {

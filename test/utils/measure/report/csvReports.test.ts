@@ -12,16 +12,26 @@ const rules: ToleranceRow[] = ['ΔL*', 'Δa*', 'Δb*'].map((key) => ({ key, fh: 
 // A project of a standard without samples and one with two, names that a spreadsheet would run.
 const list = [
   standard('T1', [50.129, 1, -2.5]),
-  standard('+T2', [60, 0.29, 2.5], [
-    sample('S1', [57, 0.29, 2.5], [-3, 0, 0], 3.0001, false),
-    sample('@S2', [-1.234, 1, 2], [-61.234, 0.71, -0.5], 0.009),
-  ]),
+  standard(
+    '+T2',
+    [60, 0.29, 2.5],
+    [
+      sample('S1', [57, 0.29, 2.5], [-3, 0, 0], 3.0001, false),
+      sample('@S2', [-1.234, 1, 2], [-61.234, 0.71, -0.5], 0.009),
+    ],
+  ),
 ]
 
 describe('CSV reports', () => {
   it('project report', () => {
     const text = projectCsv(
-      { isProject: true, calculationList: labKeys, projectDate: project, csTypeMap: 'CIE-Lab', protocol: { cdfTolerance: [{ key: 'ΔE', fh: '≤', value: 1.5, result: '' }] } },
+      {
+        isProject: true,
+        calculationList: labKeys,
+        projectDate: project,
+        csTypeMap: 'CIE-Lab',
+        protocol: { cdfTolerance: [{ key: 'ΔE', fh: '≤', value: 1.5, result: '' }] },
+      },
       list,
       tables,
     )
@@ -35,7 +45,15 @@ describe('CSV reports', () => {
   ])('single report $name', ({ name, children, isOnlySample }) => {
     const measure = list[1]
     const text = singleCsv(
-      { calculationList: labKeys, projectInfo: project, protocol, measure, children, swsDate: [400, 410], isOnlySample },
+      {
+        calculationList: labKeys,
+        projectInfo: project,
+        protocol,
+        measure,
+        children,
+        swsDate: [400, 410],
+        isOnlySample,
+      },
       rules,
     )
     expect(bytes(text)).toEqual(golden(name))

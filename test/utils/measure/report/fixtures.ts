@@ -30,7 +30,13 @@ function record(name: string, sci: number[] = [0.1, 0.2, 0.3]): MeasurementRecor
   } as unknown as MeasurementRecord
 }
 
-export function sample(name: string, calculation: number[], difference: number[], value: number, pass = true): SampleEntry {
+export function sample(
+  name: string,
+  calculation: number[],
+  difference: number[],
+  value: number,
+  pass = true,
+): SampleEntry {
   return {
     id: `s-${name}`,
     measure: record(name, [0.123, 0.456]),
@@ -42,8 +48,20 @@ export function sample(name: string, calculation: number[], difference: number[]
   }
 }
 
-export function standard(name: string, calculation: Array<number | string>, children: SampleEntry[] = []): StandardEntry {
-  return { id: `t-${name}`, measure: record(name), calculation, difference: [], rgbStr: '', swsDate: [400, 410], children }
+export function standard(
+  name: string,
+  calculation: Array<number | string>,
+  children: SampleEntry[] = [],
+): StandardEntry {
+  return {
+    id: `t-${name}`,
+    measure: record(name),
+    calculation,
+    difference: [],
+    rgbStr: '',
+    swsDate: [400, 410],
+    children,
+  }
 }
 
 export const labKeys = [{ key: 'ΔL*' }, { key: 'Δa*' }, { key: 'Δb*' }]

@@ -35,14 +35,25 @@ describe('project report', () => {
     const K = columns.length
     const values = columns.map((_, i) => i + 0.5)
     const list = [standard('T1', values, [sample('S1', values, values, 0.004), sample('S2', values, values, 3, false)])]
-    const doc = parse(projectReportHtml({ calculationList: columns, projectDate: project, csTypeMap: 'CIE-Lab', Ead: 2 }, list, tables))
+    const doc = parse(
+      projectReportHtml({ calculationList: columns, projectDate: project, csTypeMap: 'CIE-Lab', Ead: 2 }, list, tables),
+    )
     const rows = rowsOf(doc)
     // header, values, sample header, two samples, spacer
     expect(rows).toHaveLength(6)
     const [head, value, sampleHead, s1, s2, spacer] = rows
     expect(head.children[0].getAttribute('colspan') ?? '1').toBe(String(span))
     expect(head.children[1].getAttribute('width')).toBe(`${width}%`)
-    expect(texts(head).slice(1)).toEqual(['颜色空间', '光源', '观察者', '方式', '测量口径', '模式', '次数', ...keysOf(columns)])
+    expect(texts(head).slice(1)).toEqual([
+      '颜色空间',
+      '光源',
+      '观察者',
+      '方式',
+      '测量口径',
+      '模式',
+      '次数',
+      ...keysOf(columns),
+    ])
     expect(texts(value)).toEqual(['T1', 'CIE-Lab', 'D65', '10°', 'd/8', '3mm', 'SCI', '1', ...values.map(String)])
     expect(texts(sampleHead)).toEqual(['试样', '公式', ...keysOf(columns), 'ΔE', '容差', '判断', ...keysOf(columns)])
     for (const r of [sampleHead, s1, s2]) expect(r.children).toHaveLength(2 * K + 5)
@@ -54,7 +65,11 @@ describe('project report', () => {
 
   it('a standard without samples has no sample header', () => {
     const doc = parse(
-      projectReportHtml({ calculationList: labKeys, projectDate: project, csTypeMap: 'CIE-Lab', Ead: 2 }, [standard('T1', [1, 2, 3])], tables),
+      projectReportHtml(
+        { calculationList: labKeys, projectDate: project, csTypeMap: 'CIE-Lab', Ead: 2 },
+        [standard('T1', [1, 2, 3])],
+        tables,
+      ),
     )
     expect(rowsOf(doc).map((r) => r.children[0].textContent)).toEqual(['标样', 'T1', '\u00a0'])
   })
@@ -72,11 +87,17 @@ describe('project report', () => {
     expect(doc.body.textContent).toContain(evil)
     expect(doc.title).toBe('无标题文档')
     expect(doc.querySelector('.title')?.textContent).toBe('测试报告')
-    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toBe('block-all-mixed-content')
+    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toBe(
+      'block-all-mixed-content',
+    )
   })
 
   it('hands its footer to the renderer with the page number and count', () => {
-    const html = projectReportHtml({ calculationList: labKeys, projectDate: project, csTypeMap: 'x', Ead: 2 }, [], tables)
+    const html = projectReportHtml(
+      { calculationList: labKeys, projectDate: project, csTypeMap: 'x', Ead: 2 },
+      [],
+      tables,
+    )
     const split = splitPageFooter(html)
     expect(parse(split.html).getElementById('pageFooter')).toBeNull()
     const footer = parse(split.footerTemplate!)
@@ -88,10 +109,21 @@ describe('project report', () => {
 
 describe('single report', () => {
   const rules: ToleranceRow[] = ['ΔL*', 'Δa*', 'Δb*'].map((key) => ({ key, fh: '≤±', value: 2, result: '' }))
-  const single = (s?: ReturnType<typeof sample>, over: Partial<typeof protocol> = {}, chart = 'data:image/png;base64,iVBORw0KGgo=') =>
+  const single = (
+    s?: ReturnType<typeof sample>,
+    over: Partial<typeof protocol> = {},
+    chart = 'data:image/png;base64,iVBORw0KGgo=',
+  ) =>
     parse(
       singleReportHtml(
-        { projectInfo: project, protocol: { ...protocol, ...over }, measure: standard('T1', [50, 1, 2]), children: s, chart, calculationList: labKeys },
+        {
+          projectInfo: project,
+          protocol: { ...protocol, ...over },
+          measure: standard('T1', [50, 1, 2]),
+          children: s,
+          chart,
+          calculationList: labKeys,
+        },
         rules,
       ),
     )
@@ -124,7 +156,14 @@ describe('single report', () => {
   })
 
   it('puts the page numbers and the signature into every footer', () => {
-    const footer = parse(splitPageFooter(singleReportHtml({ projectInfo: project, protocol, measure: standard('T', [1, 2, 3]), chart: '', calculationList: labKeys }, rules)).footerTemplate!)
+    const footer = parse(
+      splitPageFooter(
+        singleReportHtml(
+          { projectInfo: project, protocol, measure: standard('T', [1, 2, 3]), chart: '', calculationList: labKeys },
+          rules,
+        ),
+      ).footerTemplate!,
+    )
     expect(footer.body.textContent).toBe('/签名：________')
   })
 })
