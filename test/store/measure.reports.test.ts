@@ -155,6 +155,16 @@ describe('PDF reports', () => {
   )
 })
 
+describe('the renderer', () => {
+  it('renders a page with its scripts off', async () => {
+    const target = join(bridge.desktop, 'scripted.pdf')
+    await platformReports.htmlToPdf('<p>kept</p><script>document.body.textContent = "ran"</script>', target, {})
+    const text = pdfText(target)
+    expect(text).toContain('kept')
+    expect(text).not.toContain('ran')
+  }, 30000)
+})
+
 describe('CSV reports', () => {
   it('writes the file where the user chose and then announces it', async () => {
     const s = await filled()
