@@ -130,6 +130,8 @@ export interface PdfOptions {
 export interface InstallSettings {
   /** https, or http on a loopback address */
   cloudBaseUrl: string
+  /** Path of the card list of a published folder under the cloud address; the client's default when absent. */
+  cardListPath?: string
 }
 
 /**

@@ -20,6 +20,14 @@ export function checkCloudUrl(text: string): string | null {
   return `"${text}" must be an https address (http only on a loopback address)`
 }
 
+/** A path under the cloud address: elements of plain path characters, none starting with a dot. */
+function readCardListPath(value: unknown, file: string): string | undefined {
+  if (value === undefined || value === '') return undefined
+  const ok = typeof value === 'string' && /^(\/[A-Za-z0-9_~-][A-Za-z0-9._~-]*)+$/.test(value)
+  if (!ok) throw new Error(`cardListPath in ${file} must be a path such as "/folder/cardlist"`)
+  return value
+}
+
 /** Reads the first settings file that exists; without one the cloud address is empty (the program has no built-in host). */
 export async function loadSettings(files: string[]): Promise<InstallSettings> {
   for (const file of files) {
@@ -36,12 +44,14 @@ export async function loadSettings(files: string[]): Promise<InstallSettings> {
     } catch {
       throw new Error(`The settings file ${file} is not valid JSON`)
     }
+    const cardListPath = readCardListPath((data as { cardListPath?: unknown } | null)?.cardListPath, file)
+    const extra = cardListPath ? { cardListPath } : {}
     const url = (data as { cloudBaseUrl?: unknown } | null)?.cloudBaseUrl
-    if (url === undefined || url === '') return { cloudBaseUrl: '' }
+    if (url === undefined || url === '') return { cloudBaseUrl: '', ...extra }
     if (typeof url !== 'string') throw new Error(`cloudBaseUrl in ${file} must be a text`)
     const problem = checkCloudUrl(url)
     if (problem) throw new Error(`cloudBaseUrl in ${file}: ${problem}`)
-    return { cloudBaseUrl: url }
+    return { cloudBaseUrl: url, ...extra }
   }
   return { cloudBaseUrl: '' }
 }

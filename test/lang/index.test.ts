@@ -95,6 +95,8 @@ const cnKeys: Record<string, string> = {
     'added copied defaultConditions fillCardName fillLab modified newFolderFirst replacedSameName saveAsTitle ' +
     'selectCard selectFolderToDelete selectOneCard selectOneFolder selectOneFolderRename syncCollection updateShare',
   softwareUpdate: 'downloadFailed noDigest startFailed unsafeAddress verifyFailed',
+  sharing:
+    'cancelButton cancelled chooseFolder collect collected confirmPassword createFolderFirst importButton importFailed notShared okButton operationCancelled overwriteFolder passwordLabel passwordMismatch selectOneExport shared syncCards syncChecked syncFolders syncNeed syncNth syncNthEnd syncNthFolder syncTotal syncing updated uploaded wrongPassword',
 }
 
 const differences: Record<string, { add: string[]; drop: string[] }> = {

@@ -5,6 +5,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { hashPassword, openStore, verifyPassword, type CloudStore, type UserRow } from './store'
 import { boundaryOf, parseMultipart } from './multipart'
+import { folderRoutes, CARD_LIST_PATH } from './folderRoutes'
+import { HttpFailure, ok, refuse, type Context, type Handler, type Json } from './reply'
 
 export interface CloudServiceOptions {
   /** SQLite file of the service; created when missing. */
@@ -17,6 +19,8 @@ export interface CloudServiceOptions {
   log?: (line: string) => void
   /** The installer the version check offers; without one it reports version 0.0.0 and no download. */
   release?: Release
+  /** Path of the card list of a published folder; the client's default unless given. */
+  cardListPath?: string
 }
 
 export interface Release {
@@ -38,32 +42,13 @@ export interface CloudService {
 export const INSTALLER_PATH = '/download/VermiloxPc.exe'
 
 const JSON_LIMIT = 1024 * 1024
+// A published folder carries all its cards in one body.
+const FOLDER_LIMIT = 64 * 1024 * 1024
 const UPLOAD_LIMIT = 30 * 1024 * 1024
 // A body over its limit is still read to its end (up to this much), so the client gets its 413 answer.
 const DRAIN_LIMIT = 256 * 1024 * 1024
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
 
-class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-type Json = Record<string, unknown>
-interface Context {
-  req: IncomingMessage
-  body: Buffer
-  json: () => Json
-  user: () => UserRow
-  query: URLSearchParams
-}
-type Handler = (ctx: Context) => Promise<unknown> | unknown
-
-const ok = (data?: unknown, msg = '操作成功') => (data === undefined ? { code: 200, msg } : { code: 200, msg, data })
-const refuse = (msg: string) => ({ code: 500, msg })
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export function isLoopback(host: string): boolean {
@@ -220,6 +205,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
           : { versionName: 'V0.0.0', url: '' },
       ),
   }
+  Object.assign(routes, folderRoutes(store.folders, options.cardListPath ?? CARD_LIST_PATH))
   if (options.testMode) {
     routes['GET /test/code'] = ({ query }) =>
       ok(store.peekCode(query.get('account') ?? '', Number(query.get('type'))) ?? '')
@@ -260,11 +246,21 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       }
       const handler = routes[`${req.method} ${url.pathname}`]
       if (!handler) throw new HttpFailure(404, `No request ${req.method} ${url.pathname}`)
-      const body = await readBody(req, url.pathname === '/common/upload' ? UPLOAD_LIMIT : JSON_LIMIT)
+      const limit =
+        url.pathname === '/common/upload' ? UPLOAD_LIMIT : url.pathname === '/folder/add' ? FOLDER_LIMIT : JSON_LIMIT
+      const body = await readBody(req, limit)
       const ctx: Context = {
         req,
         body,
         query: url.searchParams,
+        jsonValue() {
+          if (!body.length) return undefined
+          try {
+            return JSON.parse(body.toString('utf8')) as unknown
+          } catch {
+            throw new HttpFailure(400, 'The request body is not JSON')
+          }
+        },
         json() {
           if (!body.length) return {}
           try {

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
+import { openFolderStore } from './folderStore'
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -80,6 +81,8 @@ export function openStore(file: string) {
   if (!codeColumns.includes('tries')) db.exec('ALTER TABLE codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0')
 
   return {
+    /** Published folders, their cards and collections. */
+    folders: openFolderStore(db),
     close: () => db.close(),
     userCount: () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
     /** Finds an account by its name, phone number or e-mail address: the one sign-in would find. */

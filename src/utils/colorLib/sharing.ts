@@ -1,11 +1,10 @@
-// The library's hooks into folder sharing. Publishing is not part of this program yet: until it is, a share
-// update changes nothing, and the controls that publish, withdraw, collect, export and import stay disabled.
+// The share update: a published folder sent to the cloud again with its cards as stored.
 import type { ColorCardRow, FolderRow } from '@/utils/db'
+import { addSharedFolder } from '@/api/folder'
+import { folderUpload } from './cloudCards'
 
-/** Sends a published folder (`shareState` "1") to the cloud again with its cards; a no-op for now. */
-export function sharedModification(_folder: FolderRow, _cards: readonly ColorCardRow[]): Promise<void> {
-  return Promise.resolve()
+/** Uploads a published folder (`shareState` "1") with the given cards; any other folder is left alone. */
+export async function sharedModification(folder: FolderRow, cards: readonly ColorCardRow[]): Promise<void> {
+  if (folder.shareState !== '1') return
+  await addSharedFolder(folderUpload(folder, cards))
 }
-
-/** Whether the sharing, collecting and exchange-file controls can be used. */
-export const sharingAvailable = false

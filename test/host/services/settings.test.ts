@@ -32,12 +32,19 @@ describe('settings file', () => {
       [join(dir, 'none.json'), file('a.json', '{"cloudBaseUrl":"https://a.example"}')],
       { cloudBaseUrl: 'https://a.example' },
     ],
+    [
+      'the card-list path beside the address',
+      [file('c.json', '{"cloudBaseUrl":"https://a.example","cardListPath":"/colorModel/list"}')],
+      { cloudBaseUrl: 'https://a.example', cardListPath: '/colorModel/list' },
+    ],
   ])('%s', async (_n, files, settings) => expect(await loadSettings(files)).toEqual(settings))
 
   it.each([
     ['broken JSON', '{"cloudBaseUrl":', /is not valid JSON/],
     ['http to another machine', '{"cloudBaseUrl":"http://cloud.example"}', /must be an https address/],
     ['not a text', '{"cloudBaseUrl":5}', /must be a text/],
+    ['a card-list path leaving the service', '{"cardListPath":"/../x"}', /cardListPath .* must be a path/],
+    ['a card-list path that is an address', '{"cardListPath":"https://other.example/x"}', /cardListPath/],
   ])('%s is refused with the file named', async (_n, text, message) => {
     const f = file('bad.json', text)
     await expect(loadSettings([f])).rejects.toThrow(message)
