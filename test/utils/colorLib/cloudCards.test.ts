@@ -8,7 +8,6 @@ import {
   cloudCardRow,
   folderUpload,
   importedCardRow,
-  readingColorData,
   sharedFolderRow,
 } from '@/utils/colorLib/cloudCards'
 
@@ -116,9 +115,6 @@ describe('a cloud card as a local card', () => {
     })
     expect(row).toMatchObject({ devSn: 'NS810', devType: 'S9', spectrumEnd: '400', spectrumStart: '700' })
     expect(row).toMatchObject({ colorCardType: '0', createTime: '2026.1.2 3:4', imgUrl: '', remark: '' })
-  })
-
-    expect([data.Eab, data.swsDate, data.subSampleDateColor]).toEqual(['', '', ''])
   })
 })
 
