@@ -1,11 +1,11 @@
 // Start-up of the interface; the import order is the build order of its shared pieces.
-import { i18n, elementLocale } from '@/lang'
+import { i18n, elementLocale, t } from '@/lang'
 import '@/utils/protocol_enum'
 import event, { createEventBus } from '@/utils/event'
 import router from '@/router/instance'
 import store from '@/store'
 import { createApp } from 'vue'
-import ElementPlus, { ElMessage, ElNotification } from 'element-plus'
+import ElementPlus, { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
 import 'element-plus/dist/index.css'
 import NProgress from 'nprogress'
 import 'nprogress/nprogress.css'
@@ -20,6 +20,7 @@ import clib from '@/utils/clib'
 import { setSpectrumConverter } from '@/utils/protocol'
 import { installFileDialog } from '@/components/FileDialog'
 import { setNotifier } from '@/utils/measure/notify'
+import { setAlertBox } from '@/utils/colorLib/alertBox'
 import PrismetaPCClient from './App.vue'
 
 // Spectral readings get their colour values from the engine as the frame decoder reads them.
@@ -38,6 +39,7 @@ installRouteGuard(router, {
 })
 
 setNotifier((type, message) => ElMessage({ type, message }))
+setAlertBox((message) => void ElMessageBox.alert(message, t('message.commonText.tip')).catch(() => undefined))
 setCloudClientHandlers({
   notifyError: (title, duration) => ElNotification({ type: 'error', title, duration }),
   signOut: () => store.dispatch('user/logout'),

@@ -21,15 +21,29 @@ export interface CloudEnvelope {
   data?: unknown
 }
 
-/** A failed exchange: no answer, a time-out, or an HTTP status outside 200 to 299. */
+/** A copy of a request or reply body for diagnostics, every `password` member at any depth replaced. */
+export function redactPasswords(value: unknown, depth = 0): unknown {
+  if (depth > 20 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => redactPasswords(v, depth + 1))
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, /^password$/i.test(k) ? '[redacted]' : redactPasswords(v, depth + 1)]),
+  )
+}
+
+/**
+ * A failed exchange: no answer, a time-out, or an HTTP status outside 200 to 299. It is logged as it
+ * stands, so the reply it keeps has its passwords redacted (share lists name them).
+ */
 export class CloudError extends Error {
+  readonly response?: HttpResponse
   constructor(
     message: string,
-    readonly response?: HttpResponse,
+    response?: HttpResponse,
     readonly timedOut = false,
   ) {
     super(message)
     this.name = 'CloudError'
+    if (response) this.response = { ...response, body: redactPasswords(response.body) }
   }
 }
 

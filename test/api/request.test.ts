@@ -117,6 +117,17 @@ describe('failures', () => {
     expect(spies.signOut).not.toHaveBeenCalled()
   })
 
+  it('keeps a failed reply for diagnostics with every password member redacted', async () => {
+    const body = { status: 502, rows: [{ id: 'f', password: 'hunter2', nested: { Password: 'x' } }] }
+    server.script((_q, res) => json(res, 502, body))
+    const error = (await cloudRequest({ url: 'x', method: 'get' }).catch((e: unknown) => e)) as CloudError
+    expect(error.response?.body).toEqual({
+      status: 502,
+      rows: [{ id: 'f', password: '[redacted]', nested: { Password: '[redacted]' } }],
+    })
+    expect(JSON.stringify(error)).not.toContain('hunter2')
+  })
+
   it('signs out and reloads once for a burst of 401 replies, rejecting each', async () => {
     storeAuthToken('old')
     server.script((_q, res) => json(res, 401, { status: 401, message: 'expired' }))

@@ -49,7 +49,7 @@ export const READING_FIELDS = [
 ] as const
 
 /** Fields that a card copied with its folder does not carry over from its source. */
-const NOT_COPIED = new Set([
+export const NOT_COPIED = new Set([
   'Eab',
   'subSampleReturn',
   'aberrationL',

@@ -4,19 +4,11 @@ import type { ColorCardRow, FolderRow } from '@/utils/db'
 import type { CloudFolderRecord } from '@/api/folder'
 import type { CloudCardRecord } from '@/api/colorCard'
 import { parseMeasureSampleResult, rawTextToFrame, type MeasurementRecord } from '@/utils/protocol'
-import { READING_FIELDS, parseColorData, type CardColorData } from './cardColor'
+import { NOT_COPIED, READING_FIELDS, parseColorData, type CardColorData } from './cardColor'
 import { DEV_DATA, pickFolder, type CardIdentity } from './library'
 
-const EMPTY_READING_FIELDS = new Set([
-  'Eab',
-  'subSampleReturn',
-  'aberrationL',
-  'aberrationa',
-  'aberrationb',
-  'sampleDateColor',
-  'subSampleDateColor',
-  'swsDate',
-])
+// The difference fields, and the wavelength list, are empty in a card made from a reading.
+const EMPTY_READING_FIELDS = new Set([...NOT_COPIED, 'swsDate'])
 
 /** The cloud flag of a card: "2" when its `devType` column names an "nv" instrument, else "1". */
 export const cloudFlag = (devType: unknown) => (String(devType ?? '').includes('nv') ? '2' : '1')
