@@ -2,25 +2,11 @@
 // (`cardListPath` in settings.json), "/folder/cardlist" when the settings name none.
 import { service } from '@/platform/bridge'
 import { cloudRequest } from '@/utils/request'
+import type { CloudCardRecord } from '@/utils/colorLib/cloudRecords'
 
 export const DEFAULT_CARD_LIST_PATH = '/folder/cardlist'
 
-/** A colour card as the cloud service returns it; every value text. */
-export interface CloudCardRecord {
-  id?: string
-  colorData?: string
-  colorName?: string
-  devData?: string
-  devSn?: string
-  devType?: string
-  folderId?: string
-  imgUrl?: string
-  remark?: string
-  spectrumStart?: string
-  spectrumEnd?: string
-  spectrumStep?: string
-  [field: string]: unknown
-}
+export type { CloudCardRecord }
 
 async function cardListPath(): Promise<string> {
   const path = (await service('settings').get()).cardListPath

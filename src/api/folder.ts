@@ -1,16 +1,8 @@
 // Folder-sharing requests of the colour library; the folder records themselves are the library's.
 import { cloudRequest } from '@/utils/request'
+import type { CloudFolderRecord, SharePage } from '@/utils/colorLib/cloudRecords'
 
-export interface CloudFolderRecord {
-  colorModelList?: unknown[]
-  password?: string
-  [field: string]: unknown
-}
-
-export interface SharePage {
-  total: number
-  rows: CloudFolderRecord[]
-}
+export type { CloudFolderRecord, SharePage }
 
 type Query = Record<string, string | number | boolean | null | undefined>
 

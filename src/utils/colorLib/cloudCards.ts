@@ -1,8 +1,7 @@
 // Records that sharing exchanges with the cloud service and the local rows made from them, as pure functions:
 // the upload of a folder, the folder row of a fetched share, and a card row from a reading text.
 import type { ColorCardRow, FolderRow } from '@/utils/db'
-import type { CloudFolderRecord } from '@/api/folder'
-import type { CloudCardRecord } from '@/api/colorCard'
+import type { CloudCardRecord, CloudFolderRecord } from './cloudRecords'
 import { parseMeasureSampleResult, rawTextToFrame, type MeasurementRecord } from '@/utils/protocol'
 import { NOT_COPIED, READING_FIELDS, parseColorData, type CardColorData } from './cardColor'
 import { DEV_DATA, pickFolder, type CardIdentity } from './library'

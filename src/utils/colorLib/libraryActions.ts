@@ -2,8 +2,7 @@
 // service's copies, inserting their cards one per tick, and writing exchange files.
 import type { ColorCardRow, FolderRow, SqliteHandle } from '@/utils/db'
 import { COLOR_CARD_COLUMNS, FOLDER_COLUMNS } from '@/utils/db'
-import type { CloudFolderRecord, SharePage } from '@/api/folder'
-import type { CloudCardRecord } from '@/api/colorCard'
+import type { CloudCardRecord, CloudFolderRecord, SharePage } from './cloudRecords'
 import { familyNumber } from './family'
 import { cloudCardRow, sharedFolderRow } from './cloudCards'
 import { cardFileName, packageFileName, writeCardFile, writePackageFile } from './exchangeFile'

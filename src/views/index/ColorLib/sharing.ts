@@ -1,8 +1,8 @@
 // The library page's sharing: publishing, updating and withdrawing the open folder, collecting and
 // uncollecting listed folders and shares, collect-and-fetch, and the synchronisation of collections.
 import { reactive } from 'vue'
-import type { FolderRow } from '@/utils/db'
-import type { CloudFolderRecord, SharePage } from '@/api/folder'
+import type { ColorCardRow, FolderRow } from '@/utils/db'
+import { addSharedFolder, type CloudFolderRecord, type SharePage } from '@/api/folder'
 import type { CloudCardRecord } from '@/api/colorCard'
 import { familyNumber } from '@/utils/colorLib/family'
 import { folderUpload, sharedFolderRow } from '@/utils/colorLib/cloudCards'
@@ -47,6 +47,12 @@ export interface SharingDeps {
   notify: (kind: NoticeKind, message: string) => void
   t: (key: string) => string
   log?: (...args: unknown[]) => void
+}
+
+/** The share update: a published folder (`shareState` "1") sent again with the given cards; others are left alone. */
+export async function sharedModification(folder: FolderRow, cards: readonly ColorCardRow[]): Promise<void> {
+  if (folder.shareState !== '1') return
+  await addSharedFolder(folderUpload(folder, cards))
 }
 
 const PUBLIC = '0'
