@@ -78,8 +78,6 @@ export interface CardPanelDeps {
   now: () => Date
   /** year.month.day hour:minute */
   stamp: (d: Date) => string
-  /** whether the exchange-file export can run */
-  exportAvailable: () => boolean
   log?: (...args: unknown[]) => void
 }
 
@@ -260,7 +258,6 @@ export function createCardPanel(deps: CardPanelDeps) {
 
   /** Offers the card as an exchange file; says so only once the file was offered. */
   async function saveCard(): Promise<void> {
-    if (!deps.exportAvailable()) return
     let row: ColorCardRow | undefined
     try {
       row = await statements.cardById(String(card.cardId ?? ''))

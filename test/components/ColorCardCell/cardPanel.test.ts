@@ -53,7 +53,7 @@ interface Env {
   appearance: unknown
 }
 
-function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> = {}, exporting = false) {
+function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> = {}) {
   const library = createLibrary(db, newRecordId)
   const statements = { ...createCardStatements(db, library), ...over }
   const store = createStore<{ measure: MeasureState }>({ modules: { measure: measureModule } } as never)
@@ -84,7 +84,6 @@ function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> 
     newId: newRecordId,
     now: () => NOW,
     stamp: cardTime,
-    exportAvailable: () => exporting,
     log: () => undefined,
   })
   return { panel, store, notices, announced, emitted, env, library }
@@ -316,20 +315,11 @@ describe('downloading, matching', () => {
 })
 
 describe('exporting the card as an exchange file', () => {
-  it('does nothing while exchange files cannot be written', async () => {
-    const { panel, notices, store } = setup()
-    const sent: unknown[] = []
-    store.dispatch = ((...args: unknown[]) => (sent.push(args), Promise.resolve())) as typeof store.dispatch
-    panel.showCard(shown(await typedCard('f', 'Leaf')))
-    await panel.saveCard()
-    expect([sent, notices]).toEqual([[], []])
-  })
-
   it.each([
     ['offered', undefined, ['success:操作成功！']],
     ['not offered (cancelled, or the write failed)', false, []],
   ])('reads the row again and says so only when the file was %s', async (_, outcome, expected) => {
-    const { panel, notices, store } = setup('library', {}, true)
+    const { panel, notices, store } = setup()
     const sent: unknown[] = []
     store.dispatch = ((...args: unknown[]) => (sent.push(args), Promise.resolve(outcome))) as typeof store.dispatch
     const card = await typedCard('f', 'Leaf')

@@ -94,7 +94,6 @@ describe.skipIf(!hasSocat)('downloading a card to the simulated instrument', () 
       newId: () => 'id',
       now: () => new Date(),
       stamp: () => '',
-      exportAvailable: () => false,
       log: () => undefined,
     })
   }, 30000)
