@@ -67,8 +67,11 @@ export function useDeviceConnect() {
     if (device.value.isConnected || ble.value.connecting) return
     const mine: Attempt = { timedOut: false }
     attempt = mine
-    // The host completes the device request with this device once it is on offer.
-    void sendWindowMessage('selected-bluetooth', d.address)
+    // The host completes the device request with this device once it is on offer; the request starts only
+    // when the host holds the choice, or its first list of devices would go by unanswered.
+    const named = sendWindowMessage('selected-bluetooth', d.address).catch((e) =>
+      console.warn('the window host did not take the chosen device', e),
+    )
     store.commit('ble/UPDATE_CONNECTING', true)
     mine.watchdog = setTimeout(() => {
       if (attempt !== mine || !ble.value.connecting) return
@@ -76,19 +79,21 @@ export function useDeviceConnect() {
       store.commit('ble/UPDATE_CONNECTING', false)
       ElNotification({ type: 'error', title: CONNECT_TIMEOUT_TEXT })
     }, CONNECT_TIMEOUT)
-    store.dispatch('ble/connect', { localName: d.localName, address: d.address }).then(
-      () => {
-        // A connection the watchdog gave up on stays open; it is confirmed unless a later attempt began.
-        if (attempt === mine) void store.dispatch('device/startBleHandshake')
-      },
-      (e: unknown) => {
-        if (attempt !== mine || mine.timedOut) return console.warn('connection attempt ended late', e)
-        clearTimeout(mine.watchdog)
-        console.warn('Bluetooth connection failed', e)
-        ElNotification({ type: 'error', title: CONNECT_FAILED_TEXT })
-        store.commit('ble/UPDATE_CONNECTING', false)
-      },
-    )
+    named
+      .then(() => store.dispatch('ble/connect', { localName: d.localName, address: d.address }))
+      .then(
+        () => {
+          // A connection the watchdog gave up on stays open; it is confirmed unless a later attempt began.
+          if (attempt === mine) void store.dispatch('device/startBleHandshake')
+        },
+        (e: unknown) => {
+          if (attempt !== mine || mine.timedOut) return console.warn('connection attempt ended late', e)
+          clearTimeout(mine.watchdog)
+          console.warn('Bluetooth connection failed', e)
+          ElNotification({ type: 'error', title: CONNECT_FAILED_TEXT })
+          store.commit('ble/UPDATE_CONNECTING', false)
+        },
+      )
   }
 
   function doDisconnect(entry: HistoryEntry) {

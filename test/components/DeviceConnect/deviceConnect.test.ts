@@ -16,9 +16,14 @@ const host = vi.hoisted(() => ({
   sent: [] as [string, unknown][],
   listeners: new Set<(payload: unknown) => void>(),
   notices: [] as string[],
+  /** The host's answer to a window message; held back to play a slow host. */
+  answered: Promise.resolve() as Promise<void>,
 }))
 vi.mock('@/platform/windowShell', () => ({
-  sendWindowMessage: async (name: string, payload: unknown) => void host.sent.push([name, payload]),
+  sendWindowMessage: async (name: string, payload: unknown) => {
+    host.sent.push([name, payload])
+    await host.answered
+  },
   onWindowMessage: (name: string, handler: (payload: unknown) => void) => {
     if (name !== 'bluetooth-list') return () => {}
     host.listeners.add(handler)
@@ -112,6 +117,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   host.sent.length = 0
   host.notices.length = 0
+  host.answered = Promise.resolve()
 })
 afterEach(async () => {
   wrappers.forEach((w) => w.unmount())
@@ -238,6 +244,18 @@ describe('connecting', () => {
     expect(overlay()).toBeNull()
     expect(rows(s.panel, 'history')).toEqual(['VX-S10 0042 已连接 [断开]'])
     expect(rows(s.panel, 'new')).toEqual([])
+  })
+
+  it('asks for the device only once the host holds the choice', async () => {
+    const s = await found()
+    let answer = () => {}
+    host.answered = new Promise((r) => (answer = r))
+    await s.panel.get('[data-row="new"] [data-action="connect"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(s.central.requests.filter((r) => r.options.namePrefix)).toHaveLength(0)
+    answer()
+    await settle()
+    expect(s.central.requests.filter((r) => r.options.namePrefix)).toHaveLength(1)
   })
 
   it('a second click while an attempt runs does nothing', async () => {
