@@ -18,3 +18,39 @@ export function linkStatus({ isConnected, connectType }: Pick<DeviceState, 'isCo
     ? { icon, text: `message.setUp.${kind}Connected`, lost: false }
     : { icon, text: `message.setUp.${kind}Disconnected`, lost: true }
 }
+
+export type RowAction = 'connect' | 'ignore' | 'disconnect'
+
+/** What a device row shows beside the device's name. */
+export interface DeviceRow {
+  state: { text: string; lost: boolean } | null
+  actions: RowAction[]
+}
+
+export const ROW_ACTIONS: Record<RowAction, { caption: string; type: 'primary' | 'danger' | '' }> = {
+  connect: { caption: 'message.setUp.connecteds', type: 'primary' },
+  ignore: { caption: 'message.setUp.ignore', type: '' },
+  disconnect: { caption: 'message.setUp.toBreakOff', type: 'danger' },
+}
+
+type Link = Pick<DeviceState, 'isConnected' | 'connectType'>
+
+/** A device of the history: connectable while no instrument is connected, disconnectable while it is the one. */
+export function historyRow(entry: { connected: boolean }, { isConnected, connectType }: Link): DeviceRow {
+  if (!isConnected) {
+    const lostBluetooth = connectType === 'BLUETOOTH'
+    return {
+      state: lostBluetooth ? { text: 'message.setUp.notConnected', lost: true } : null,
+      actions: ['connect', 'ignore'],
+    }
+  }
+  if (connectType === 'BLUETOOTH' && entry.connected)
+    return { state: { text: 'message.setUp.connected', lost: false }, actions: ['disconnect'] }
+  return { state: null, actions: [] }
+}
+
+/** A device found by a scan. */
+export const newDeviceRow = ({ isConnected }: Link): DeviceRow => ({
+  state: null,
+  actions: isConnected ? [] : ['connect'],
+})

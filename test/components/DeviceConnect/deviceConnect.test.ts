@@ -93,8 +93,8 @@ const rows = (panel: VueWrapper, kind: 'history' | 'new') =>
     .findAll(`[data-row="${kind}"]`)
     .map((r) =>
       [
-        r.get('.device-connect__name').text(),
-        ...r.findAll('.device-connect__state').map((e) => e.text()),
+        r.get('.device-row__name').text(),
+        ...r.findAll('.device-row__state').map((e) => e.text()),
         ...r.findAll('button').map((b) => `[${b.text()}]`),
       ].join(' '),
     )
