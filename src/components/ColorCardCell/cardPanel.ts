@@ -62,7 +62,8 @@ export interface CardPanelDeps {
   settings: () => { lightMode?: unknown; appearance?: unknown } & Record<string, unknown>
   /** caption of a light-mode key */
   lightModeCaption: (key: unknown) => unknown
-  sampleDate: () => readonly StandardEntry[]
+  /** every standard of the open project, also those a search of the Measure tab hides */
+  standards: () => readonly StandardEntry[]
   digitData: () => number
   parameter: () => MeasureParameter
   /** the open project of the measurement store (the Match panel's project test) */
@@ -192,7 +193,7 @@ export function createCardPanel(deps: CardPanelDeps) {
       )
     }
     const record = standardRecord(card)
-    if (deps.sampleDate().some((s) => s.measure?.name === record.name)) {
+    if (deps.standards().some((s) => s.measure?.name === record.name)) {
       return notify('error', t('message.measure.Named'))
     }
     const p = deps.parameter()

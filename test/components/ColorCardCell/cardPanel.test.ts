@@ -10,12 +10,13 @@ import event, { type EventMap } from '@/utils/event'
 import { createSqliteHandle, type ColorCardRow, type SqliteHandle } from '@/utils/db'
 import newRecordId from '@/utils/newRecordId'
 import { cardTime } from '@/utils/projectFile/projectController'
-import { drain } from '@/utils/projectFile/writeQueue'
 import { createLibrary, newFolderRow } from '@/utils/colorLib/library'
 import { typedColorData } from '@/utils/colorLib/cardColor'
 import { uploadPicture } from '@/api/upload'
 import type { ProjectRecord, StandardEntry } from '@/utils/measure/types'
-import type { MeasureState } from '@/utils/measure/module'
+import { createMeasureModule, type MeasureState } from '@/utils/measure/module'
+import protocolEnum from '@/utils/protocol_enum'
+import { drain, queueWrite } from '@/utils/projectFile/writeQueue'
 import { createCardPanel, type CardInfo, type PanelVariant } from '@/components/ColorCardCell/cardPanel'
 import { createCardStatements, type CardStatements } from '@/components/ColorCardCell/cardStatements'
 import { standardRecord } from '@/components/ColorCardCell/cardValues'
@@ -25,14 +26,11 @@ import { startLocalCloud } from '../../api/cloudHarness'
 let bridge: InProcessBridge
 let cloud: Awaited<ReturnType<typeof startLocalCloud>>
 let db: SqliteHandle
-// Loaded once the bridge is in place: the store opens the local database as it loads.
-let measureModule: typeof import('@/store/measure').measureModule
 
 beforeAll(async () => {
   clib.init()
   cloud = await startLocalCloud()
   bridge = useInProcessBridge({ settings: { cloudBaseUrl: cloud.service.url } })
-  ;({ measureModule } = await import('@/store/measure'))
 })
 afterAll(async () => {
   await drain()
@@ -56,7 +54,15 @@ interface Env {
 function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> = {}) {
   const library = createLibrary(db, newRecordId)
   const statements = { ...createCardStatements(db, library), ...over }
-  const store = createStore<{ measure: MeasureState }>({ modules: { measure: measureModule } } as never)
+  // A measurement store of its own for each case, on the application's bus, engine and file writes.
+  const measure = createMeasureModule({
+    engine: clib,
+    enums: protocolEnum,
+    bus: event,
+    writeFile: queueWrite,
+    notify: () => undefined,
+  })
+  const store = createStore<{ measure: MeasureState }>({ modules: { measure } } as never)
   const notices: string[] = []
   const announced: Array<[string, unknown]> = []
   const emitted: Array<[string, unknown]> = []
@@ -68,7 +74,10 @@ function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> 
     isConnected: () => env.connected,
     settings: () => ({ lightMode: 0, appearance: env.appearance, cs: 0, cdfTolerance: 2, amTime: 1 }),
     lightModeCaption: (k) => ['SCI', 'SCE', 'SCI/SCE'][Number(k)],
-    sampleDate: () => store.state.measure.sampleDate,
+    standards: () =>
+      store.state.measure.temporarySampleDate.length
+        ? store.state.measure.temporarySampleDate
+        : store.state.measure.sampleDate,
     digitData: () => 2,
     parameter: () => ({ grammarValue: '4;0', companyValue: 0, formulaValue: 0 }),
     openProject: () => store.state.measure.projectDate,
@@ -261,6 +270,19 @@ describe('setting a card as a standard of the open project', () => {
     panel.onSample()
     expect(notices.at(-1)).toBe('success:设置成功')
     expect((store.state.measure.sampleDate as StandardEntry[]).map((s) => s.measure.name)).toEqual(['Leaf', 'Twin'])
+  })
+
+  it('refuses a name that a search of the Measure tab hides', async () => {
+    const { panel, notices, store } = setup()
+    panel.listeners.projectDate(openProject('P3'))
+    panel.showCard(shown(await typedCard('f', 'Leaf')))
+    panel.onSample()
+    await store.dispatch('measure/searchSample', 'nothing like it')
+    expect(store.state.measure.sampleDate).toEqual([])
+    panel.onSample()
+    expect(notices.at(-1)).toBe('error:已存在命名一样的标样')
+    await store.dispatch('measure/searchSample', '')
+    expect(store.state.measure.sampleDate).toHaveLength(1)
   })
 
   it('in the Match panel tests the measurement store’s open project, with the Match tab’s warning', async () => {

@@ -81,7 +81,7 @@ describe.skipIf(!hasSocat)('downloading a card to the simulated instrument', () 
       isConnected: () => store.state.device.isConnected,
       settings: () => ({}),
       lightModeCaption: () => 'SCI',
-      sampleDate: () => [],
+      standards: () => [],
       digitData: () => 2,
       parameter: () => ({}),
       openProject: () => undefined,
