@@ -268,7 +268,8 @@ export function createCardPanel(deps: CardPanelDeps) {
     if (!row) return
     try {
       const offered = await deps.dispatch('measure/exportCsvByFolder', { ...row, isOnlyCar: true })
-      if (offered === false) return
+      // The action resolves true once the file is written; a cancel or a failed write gives false.
+      if (offered !== true) return
     } catch (e) {
       return log('exporting the card', e)
     }

@@ -338,7 +338,7 @@ describe('downloading, matching', () => {
 
 describe('exporting the card as an exchange file', () => {
   it.each([
-    ['offered', undefined, ['success:操作成功！']],
+    ['offered', true, ['success:操作成功！']],
     ['not offered (cancelled, or the write failed)', false, []],
   ])('reads the row again and says so only when the file was %s', async (_, outcome, expected) => {
     const { panel, notices, store } = setup()
