@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { BRIDGE_EVENT, type BridgeEvent, type BridgeRequest, type BridgeResponse } from '../common/bridge'
 import { findBrowser, NO_BROWSER_MESSAGE } from './browserPath'
+import { preparePreferences } from './browserProfile'
 import { startBulkChannel, type BulkChannel } from './bulkChannel'
 import { interceptRequests, type PausedRequest } from './interception'
 import { renderPdf } from './pdfRenderer'
@@ -109,11 +110,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   ]
   // As root Chromium runs only without its sandbox; the test-type switch keeps its warning bar about that away.
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
+  const profileDir = join(appData, 'browser-profile')
+  preparePreferences(profileDir)
   const browser = await puppeteer.launch({
     executablePath,
     headless: options.headless ?? false,
     defaultViewport: null,
-    userDataDir: join(appData, 'browser-profile'),
+    userDataDir: profileDir,
     args,
     // No "controlled by automated test software" bar; pop-ups without a user's gesture stay blocked.
     ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
