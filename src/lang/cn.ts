@@ -520,6 +520,11 @@ export default {
     updateShare: '更新共享',
     syncCollection: '同步收藏',
   },
+  matchTab: {
+    matchError: '匹配错误，请重新匹配！',
+    sameStandard: '已存在命名一样的标样',
+    deleteQuestion: '您确定要删除所选历史记录吗？',
+  },
   softwareUpdate: {
     noDigest: '更新包没有校验值，已拒绝更新',
     unsafeAddress: '更新包的下载地址不安全，已拒绝更新',

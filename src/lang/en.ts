@@ -516,6 +516,11 @@ export default {
     updateShare: 'Update share',
     syncCollection: 'Sync collection',
   },
+  matchTab: {
+    matchError: 'Matching failed, please match again!',
+    sameStandard: 'A standard of this name already exists',
+    deleteQuestion: 'Delete the selected history entries?',
+  },
   softwareUpdate: {
     noDigest: 'The update carries no checksum and was refused',
     unsafeAddress: 'The update comes from an address that is not secure and was refused',

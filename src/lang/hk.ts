@@ -518,6 +518,11 @@ export default {
     updateShare: '更新共享',
     syncCollection: '同步收藏',
   },
+  matchTab: {
+    matchError: '匹配錯誤，請重新匹配！',
+    sameStandard: '已存在命名一樣的標樣',
+    deleteQuestion: '您確定要刪除所選歷史記錄嗎？',
+  },
   softwareUpdate: {
     noDigest: '更新包沒有校驗值，已拒絕更新',
     unsafeAddress: '更新包的下載地址不安全，已拒絕更新',

@@ -94,6 +94,7 @@ const cnKeys: Record<string, string> = {
   colorLib:
     'added copied defaultConditions fillCardName fillLab modified newFolderFirst replacedSameName saveAsTitle ' +
     'selectCard selectFolderToDelete selectOneCard selectOneFolder selectOneFolderRename syncCollection updateShare',
+  matchTab: 'deleteQuestion matchError sameStandard',
   softwareUpdate: 'downloadFailed noDigest startFailed unsafeAddress verifyFailed',
   sharing:
     'cancelButton cancelled chooseFolder collect collected confirmPassword createFolderFirst importButton importFailed notShared okButton operationCancelled overwriteFolder passwordLabel passwordMismatch selectOneExport shared syncCards syncChecked syncFolders syncNeed syncNth syncNthEnd syncNthFolder syncTotal syncing updated uploaded wrongPassword',
@@ -166,6 +167,7 @@ describe('key sets', () => {
     ['userUpdate', 14, 14, 14],
     ['csTypeMapColor', 21, 21, 21],
     ['colorLib', 16, 16, 16],
+    ['matchTab', 3, 3, 3],
     ['softwareUpdate', 5, 5, 5],
   ])('%s has %i / %i / %i keys', (group, nCn, nHk, nEn) => {
     expect([cn, hk, en].map((t) => Object.keys((t as Table)[group]).length)).toEqual([nCn, nHk, nEn])

@@ -1,0 +1,73 @@
+// What the match compares: the colour being matched as the standard, and one candidate per library card.
+import type { DiffRecord } from '@/utils/clib/createClib'
+import type { CardColorData } from '@/utils/colorLib/cardColor'
+
+/** The members of a colour that matching reads: a reading, or a card's colour data as the tab prepares it. */
+export interface MatchColour {
+  lightMode?: unknown
+  firstLs?: unknown
+  firstOa?: unknown
+  cdFormula?: unknown
+  useCs?: unknown
+  cs?: {
+    key?: unknown
+    sciValue?: unknown[]
+    sceValue?: unknown[]
+    sciSwValue?: unknown[]
+    sceSwValue?: unknown[]
+  }
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+const filled = (v: unknown) => list(v).length > 0
+/** Card fields are texts ("0"); readings hold numbers. */
+const num = (v: unknown) => (typeof v === 'number' ? v : Number(v))
+
+/** The colour's three values: its first three SCI values, or its first three SCE values when it has no SCI values. */
+export function colourValues(colour: MatchColour): unknown[] {
+  const sci = list(colour.cs?.sciValue)
+  return (sci.length > 0 ? sci : list(colour.cs?.sceValue)).slice(0, 3)
+}
+
+/** The colour as the standard of a colour difference, with its conditions as numbers. */
+export function standardOf(colour: MatchColour): { record: DiffRecord; observer: number; illuminant: number; formula: number } {
+  return {
+    record: {
+      lightMode: num(colour.lightMode),
+      cs: { ...colour.cs, key: num(colour.cs?.key) },
+    },
+    observer: num(colour.firstOa),
+    illuminant: num(colour.firstLs),
+    formula: num(colour.cdFormula),
+  }
+}
+
+const labOf = (d: CardColorData) => [d.colorL, d.colora, d.colorb].map(Number)
+
+/**
+ * The record compared for one card. The first of: its SCI values, its SCE values, its SCI spectrum with its
+ * L*a*b* as values, its SCE spectrum with its L*a*b*. A card of both light modes is compared in the mode of the
+ * list it was given, since the engine would otherwise look for the other list too and find none. A card made in
+ * the library (type "0") is compared by its L*a*b* as SCI values.
+ */
+export function candidateOf(d: CardColorData, colorCardType: string): DiffRecord {
+  const key = num(d.key)
+  let sci: boolean
+  let cs: DiffRecord['cs']
+  if (filled(d.sciValue)) {
+    sci = true
+    cs = { key, sciValue: list(d.sciValue), sciSwValue: list(d.sciSwValue) }
+  } else if (filled(d.sceValue)) {
+    sci = false
+    cs = { key, sceValue: list(d.sceValue), sceSwValue: list(d.sceSwValue) }
+  } else if (filled(d.sciSwValue)) {
+    sci = true
+    cs = { key, sciValue: labOf(d), sciSwValue: list(d.sciSwValue) }
+  } else {
+    sci = false
+    cs = { key, sceValue: labOf(d), sceSwValue: list(d.sceSwValue) }
+  }
+  if (colorCardType === '0') cs.sciValue = labOf(d)
+  const mode = num(d.lightMode)
+  return { lightMode: mode === 2 ? (sci ? 0 : 1) : mode, cs }
+}

@@ -1,0 +1,95 @@
+// The match itself: every candidate against the colour, the nine nearest kept in ascending order of difference.
+import type { DiffRecord } from '@/utils/clib/createClib'
+import { standardOf, type MatchColour } from './candidate'
+
+export const RESULT_COUNT = 9
+
+/** One line of the result list. */
+export interface MatchResult {
+  name: string
+  colorId: string
+  colorName: string
+  query: string
+  cd: string
+  cdValue: number
+  rgbStr: string
+  time: string
+}
+
+/** A library card as the match keeps it: decoded once, compared many times. */
+export interface MatchCard {
+  cardId: string
+  colorName: string
+  candidate: DiffRecord
+  /** L*, a*, b* of the card's colour data, for its swatch */
+  lab: number[]
+}
+
+export interface MatchEngine {
+  /** The colour difference, or undefined when the engine gives none. */
+  diff(standard: DiffRecord, sample: DiffRecord, observer: number, illuminant: number, formula: number): number | undefined
+  /** Six hexadecimal sRGB digits of L*a*b* under D65 / 10°. */
+  swatch(lab: number[]): string
+  /** The caption of a colour-difference formula. */
+  caption(formula: number): string
+}
+
+interface Kept {
+  folder: string
+  card: MatchCard
+  value: number
+}
+
+/**
+ * Compares cards one at a time and keeps the nearest. Equal differences keep the order in which they were
+ * offered, so a later card never displaces an earlier one of the same difference.
+ */
+export function createMatcher(colour: MatchColour, engine: MatchEngine, limit = RESULT_COUNT) {
+  const std = standardOf(colour)
+  const kept: Kept[] = []
+
+  return {
+    offer(folder: string, card: MatchCard): void {
+      const value = engine.diff(std.record, card.candidate, std.observer, std.illuminant, std.formula)
+      if (typeof value !== 'number' || Number.isNaN(value)) return
+      if (kept.length === limit && !(value < kept[limit - 1].value)) return
+      let at = kept.length
+      while (at > 0 && value < kept[at - 1].value) at--
+      kept.splice(at, 0, { folder, card, value })
+      if (kept.length > limit) kept.pop()
+    },
+
+    /** The kept lines with their swatches, computed only for these. */
+    results(time: string): MatchResult[] {
+      const cd = engine.caption(std.formula)
+      return kept.map(({ folder, card, value }) => ({
+        name: folder,
+        colorId: card.cardId,
+        colorName: card.colorName,
+        query: card.colorName,
+        cd,
+        cdValue: value,
+        rgbStr: `#${engine.swatch(card.lab)}`,
+        time,
+      }))
+    },
+  }
+}
+
+/** The nine nearest cards of the folders, in folder order and card order for equal differences. */
+export function matchCards(
+  colour: MatchColour,
+  folders: ReadonlyArray<{ name: string; cards: readonly MatchCard[] }>,
+  engine: MatchEngine,
+  time: string,
+): MatchResult[] {
+  const matcher = createMatcher(colour, engine)
+  for (const f of folders) for (const card of f.cards) matcher.offer(f.name, card)
+  return matcher.results(time)
+}
+
+/** A difference as the list shows it: cut, not rounded, to two decimals (1.239 shows 1.23). */
+export function shownDifference(value: number): string {
+  // the small allowance keeps 0.29, stored as 0.28999…, at 0.29
+  return (Math.floor(value * 100 + 1e-7) / 100).toFixed(2)
+}
