@@ -1,6 +1,7 @@
 // What the match compares: the colour being matched as the standard, and one candidate per library card.
 import type { DiffRecord } from '@/utils/clib/createClib'
 import type { CardColorData } from '@/utils/colorLib/cardColor'
+import { LAB_KEY, SPECTRUM_KEY } from '@/engine/spaces'
 
 /** The members of a colour that matching reads: a reading, or a card's colour data as the tab prepares it. */
 export interface MatchColour {
@@ -29,17 +30,35 @@ export function colourValues(colour: MatchColour): unknown[] {
   return (sci.length > 0 ? sci : list(colour.cs?.sceValue)).slice(0, 3)
 }
 
-/** The colour as the standard of a colour difference, with its conditions as numbers. */
-export function standardOf(colour: MatchColour): { record: DiffRecord; observer: number; illuminant: number; formula: number } {
-  return {
-    record: {
-      lightMode: num(colour.lightMode),
-      cs: { ...colour.cs, key: num(colour.cs?.key) },
-    },
+export interface MatchStandard {
+  record: DiffRecord
+  observer: number
+  illuminant: number
+  formula: number
+}
+
+/**
+ * The colour as the standard of a colour difference, with its conditions as numbers. A spectral colour is
+ * the same standard for every card of a run: given `spectrumToLab`, its L*a*b* under the run's conditions is
+ * computed once and compared in its place, which gives the same differences (every formula works from the
+ * two colours' XYZ under one white) without weighting its spectrum again for each card.
+ */
+export function standardOf(
+  colour: MatchColour,
+  spectrumToLab?: (spectrum: unknown[], observer: number, illuminant: number) => number[],
+): MatchStandard {
+  const std: MatchStandard = {
+    record: { lightMode: num(colour.lightMode), cs: { ...colour.cs, key: num(colour.cs?.key) } },
     observer: num(colour.firstOa),
     illuminant: num(colour.firstLs),
     formula: num(colour.cdFormula),
   }
+  if (!spectrumToLab || std.record.cs.key !== SPECTRUM_KEY) return std
+  // the engine reads a spectral reading's SCI spectrum first; an SCE reading has only its SCE spectrum
+  const spectrum = list(std.record.lightMode === 1 ? colour.cs?.sceSwValue : colour.cs?.sciSwValue)
+  const lab = spectrum.length > 0 ? spectrumToLab(spectrum, std.observer, std.illuminant) : []
+  if (lab.length < 3 || lab.slice(0, 3).some((v) => !Number.isFinite(v))) return std
+  return { ...std, record: { lightMode: 0, cs: { key: LAB_KEY, sciValue: lab.slice(0, 3) } } }
 }
 
 const labOf = (d: CardColorData) => [d.colorL, d.colora, d.colorb].map(Number)

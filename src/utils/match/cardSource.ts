@@ -34,7 +34,7 @@ export function createCardSource(
   read: (folderId: string, afterRowid: number, limit: number) => Promise<CardSlice[]>,
   options: CardSourceOptions = {},
 ) {
-  const chunk = options.chunk ?? 2000
+  const chunk = options.chunk ?? 1000
   const pause = options.pause ?? (() => Promise.resolve())
   let cache = new Map<string, Promise<MatchCard[]>>()
 

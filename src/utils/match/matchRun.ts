@@ -27,11 +27,19 @@ export interface MatchCard {
 
 export interface MatchEngine {
   /** The colour difference, or undefined when the engine gives none. */
-  diff(standard: DiffRecord, sample: DiffRecord, observer: number, illuminant: number, formula: number): number | undefined
+  diff(
+    standard: DiffRecord,
+    sample: DiffRecord,
+    observer: number,
+    illuminant: number,
+    formula: number,
+  ): number | undefined
   /** Six hexadecimal sRGB digits of L*a*b* under D65 / 10°. */
   swatch(lab: number[]): string
   /** The caption of a colour-difference formula. */
   caption(formula: number): string
+  /** L*a*b* of a reflectance spectrum under the given conditions, for a spectral colour compared many times. */
+  spectrumToLab?(spectrum: unknown[], observer: number, illuminant: number): number[]
 }
 
 interface Kept {
@@ -45,7 +53,7 @@ interface Kept {
  * offered, so a later card never displaces an earlier one of the same difference.
  */
 export function createMatcher(colour: MatchColour, engine: MatchEngine, limit = RESULT_COUNT) {
-  const std = standardOf(colour)
+  const std = standardOf(colour, engine.spectrumToLab?.bind(engine))
   const kept: Kept[] = []
 
   return {

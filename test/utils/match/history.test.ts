@@ -48,14 +48,45 @@ const reading = {
 }
 
 describe('history entries', () => {
-  const results = [{ name: 'F', colorId: 'c1', colorName: 'C', query: 'C', cd: 'ΔE*00', cdValue: 1.5, rgbStr: '#000000', time: 't' }]
-  const entry = historyEntry({ ...reading, colorNameData: 'old' }, { id: 'e1', name: '匹配3', color: '#6a6e55', results })
+  const results = [
+    { name: 'F', colorId: 'c1', colorName: 'C', query: 'C', cd: 'ΔE*00', cdValue: 1.5, rgbStr: '#000000', time: 't' },
+  ]
+  const entry = historyEntry(
+    { ...reading, colorNameData: 'old' },
+    { id: 'e1', name: '匹配3', color: '#6a6e55', results },
+  )
 
   it('holds an SCE reading by its SCE values, its conditions and its results, fields in stored order', () => {
     expect(Object.keys(entry)).toEqual([
-      'id', 'matchcheckbox', 'lnum', 'anum', 'bnum', 'color', 'isSelected', 'cdFormula', 'firstLs', 'secondLs',
-      'firstOa', 'secondOa', 'isSw', 'lightMode', 'mDateTime', 'mc', 'type', 'useCs', 'useUv1', 'useUv2',
-      'sciSwValue', 'sceSwValue', 'sciValue', 'sceValue', 'key', 'amTime', 'mIndex', 'colorData', 'measureResult',
+      'id',
+      'matchcheckbox',
+      'lnum',
+      'anum',
+      'bnum',
+      'color',
+      'isSelected',
+      'cdFormula',
+      'firstLs',
+      'secondLs',
+      'firstOa',
+      'secondOa',
+      'isSw',
+      'lightMode',
+      'mDateTime',
+      'mc',
+      'type',
+      'useCs',
+      'useUv1',
+      'useUv2',
+      'sciSwValue',
+      'sceSwValue',
+      'sciValue',
+      'sceValue',
+      'key',
+      'amTime',
+      'mIndex',
+      'colorData',
+      'measureResult',
       'queryList',
     ])
     expect(entry).toMatchObject({ lnum: 41.2, anum: -3.5, bnum: 8, isSelected: false, isSw: true, cdFormula: 6 })
@@ -81,20 +112,45 @@ describe('history entries', () => {
 
   it('saves as a card of fixed D65 / 10° conditions, whatever the reading was measured under', () => {
     const d = matchFormColorData(entry, [400, 410])
-    expect(d).toMatchObject({ firstLs: '4', firstOa: '0', lightMode: '0', key: '240', cdFormula: '0', swsDate: [400, 410] })
+    expect(d).toMatchObject({
+      firstLs: '4',
+      firstOa: '0',
+      lightMode: '0',
+      key: '240',
+      cdFormula: '0',
+      swsDate: [400, 410],
+    })
     expect(d).toMatchObject({ colorL: 41.2, sceValue: [41.2, -3.5, 8], colorData: '0,1,2', useUv2: '255' })
     const row = historyCardRow(entry, {
-      cardId: 'k', folderId: 'f', time: '2024.5.3 9:7', identity: { model: 'M1', sn: 'S1' }, swsDate: [],
+      cardId: 'k',
+      folderId: 'f',
+      time: '2024.5.3 9:7',
+      identity: { model: 'M1', sn: 'S1' },
+      swsDate: [],
     })
     expect(row).toMatchObject({
-      colorName: '匹配3', devData: '设备指令', devSn: 'M1', devType: 'S1', colorCardType: '1',
-      spectrumEnd: '结束', spectrumStart: '开始', spectrumStep: '步长', createTime: '2024.5.3 9:7',
+      colorName: '匹配3',
+      devData: '设备指令',
+      devSn: 'M1',
+      devType: 'S1',
+      colorCardType: '1',
+      spectrumEnd: '结束',
+      spectrumStart: '开始',
+      spectrumStep: '步长',
+      createTime: '2024.5.3 9:7',
     })
   })
 
   it('becomes a standard of its own conditions and name', () => {
     expect(standardRecord(entry)).toMatchObject({
-      type: 0, firstLs: 0, firstOa: 1, lightMode: 1, amTime: 3, mIndex: 2, cdFormula: 6, name: '匹配3',
+      type: 0,
+      firstLs: 0,
+      firstOa: 1,
+      lightMode: 1,
+      amTime: 3,
+      mIndex: 2,
+      cdFormula: 6,
+      name: '匹配3',
       cs: { key: 0, sceValue: [41.2, -3.5, 8], sceSwValue: [0.1, 0.2] },
     })
   })

@@ -10,6 +10,7 @@ import { createLibrary, newFolderRow } from '@/utils/colorLib/library'
 import { typedColorData } from '@/utils/colorLib/cardColor'
 import { createMatchTables } from '@/utils/match/tables'
 import { createCardSource } from '@/utils/match/cardSource'
+import { createMatchEngine } from '@/utils/match/engine'
 import { parseHistoryEntry } from '@/utils/match/history'
 import type { MeasurementRecord } from '@/utils/protocol'
 import type { SampleRequest } from '@/utils/measure/types'
@@ -66,11 +67,7 @@ function tab(env: Partial<Env> = {}): Tab {
     tables,
     library: createLibrary(db, newRecordId),
     cards: createCardSource(tables.cardSlice, { chunk: 3 }),
-    engine: {
-      diff: (std, smp, ob, il, f) => clib.calcColorDiff(std, smp, ob, il, 0, f)?.value,
-      swatch: (v) => clib.convertToOtherColorSpace(v, 0, 0, 4, 6).rgbStr,
-      caption: (f) => protocolEnum.cdfMap[f] ?? '',
-    },
+    engine: createMatchEngine(clib, protocolEnum.cdfMap),
     readingSwatch: (v, space, ob, il) => clib.convertToOtherColorSpace(v, space, ob, il, 6).rgbStr,
     isConnected: () => e.connected,
     settings: () => ({ appearance: e.appearance, matchPrefix: e.prefix, cs: 0, amTime: 1 }) as never,
@@ -97,16 +94,35 @@ function tab(env: Partial<Env> = {}): Tab {
 /** A CIE-Lab SCI reading under D65 / 10°, ΔE*ab. */
 function lab(values: number[], extra: Partial<MeasurementRecord> = {}): MeasurementRecord {
   return {
-    type: 0, sampleNum: 0, firstLs: 4, secondLs: 0, useUv1: 0, useUv2: 255, firstOa: 0, secondOa: 0,
-    lightMode: 0, mc: 3, amTime: 1, mIndex: 1, useCs: 0, cdFormula: 0, mDateTime: '2024-5-3 9:7:0', name: '',
-    isSw: true, cs: { key: 0, sciValue: values, sceValue: [], sciSwValue: [], sceSwValue: [] }, colorData: '',
+    type: 0,
+    sampleNum: 0,
+    firstLs: 4,
+    secondLs: 0,
+    useUv1: 0,
+    useUv2: 255,
+    firstOa: 0,
+    secondOa: 0,
+    lightMode: 0,
+    mc: 3,
+    amTime: 1,
+    mIndex: 1,
+    useCs: 0,
+    cdFormula: 0,
+    mDateTime: '2024-5-3 9:7:0',
+    name: '',
+    isSw: true,
+    cs: { key: 0, sciValue: values, sceValue: [], sciSwValue: [], sceSwValue: [] },
+    colorData: '',
     ...extra,
   }
 }
 
 async function folder(name: string, cards: Array<[string, number[]]>, extra: Record<string, string> = {}) {
   const id = newRecordId()
-  const f = { ...newFolderRow({ name, remarks: '', company: '', operator: '', model: '', createTime: 't' }, id, '1'), ...extra }
+  const f = {
+    ...newFolderRow({ name, remarks: '', company: '', operator: '', model: '', createTime: 't' }, id, '1'),
+    ...extra,
+  }
   const library = createLibrary(db, newRecordId)
   await library.addFolder(f)
   for (const [cardName, v] of cards) await addCard(id, cardName, v)
@@ -116,8 +132,19 @@ async function folder(name: string, cards: Array<[string, number[]]>, extra: Rec
 async function addCard(folderId: string, name: string, v: number[]) {
   const d = typedColorData({ colorL: String(v[0]), colora: String(v[1]), colorb: String(v[2]), time: 't' })
   await createLibrary(db, newRecordId).addCard({
-    cardId: newRecordId(), colorData: JSON.stringify(d), colorName: name, devData: '', devSn: '', devType: '',
-    folderId, imgUrl: '', remark: '', spectrumEnd: '', spectrumStart: '', spectrumStep: '', createTime: 't',
+    cardId: newRecordId(),
+    colorData: JSON.stringify(d),
+    colorName: name,
+    devData: '',
+    devSn: '',
+    devType: '',
+    folderId,
+    imgUrl: '',
+    remark: '',
+    spectrumEnd: '',
+    spectrumStart: '',
+    spectrumStep: '',
+    createTime: 't',
     colorCardType: '0',
   })
 }
@@ -135,12 +162,17 @@ const lastNotice = (p: Tab) => p.notices.at(-1)
 const libraryIds = async () =>
   (await db.allAsync('SELECT colorLibraryId FROM matchColorLibrary')).map((r) => String(r.colorLibraryId))
 const historyRows = async () =>
-  (await db.allAsync('SELECT historycolorData FROM matchHistoryColorList')).map((r) => parseHistoryEntry(r.historycolorData)!)
+  (await db.allAsync('SELECT historycolorData FROM matchHistoryColorList')).map((r) =>
+    parseHistoryEntry(r.historycolorData)!,
+  )
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('match library and picker', () => {
   it('lists own folders of every family with their counts, ticks the chosen ones and refuses an empty choice', async () => {
-    const a = await folder('A', [['a1', [50, 0, 0]], ['a2', [51, 0, 0]]])
+    const a = await folder('A', [
+      ['a1', [50, 0, 0]],
+      ['a2', [51, 0, 0]],
+    ])
     await folder('Other family', [], { devTypeNum: '3' })
     const p = tab()
     await p.m.initMatchColorLibrary()
@@ -204,8 +236,14 @@ describe('match library and picker', () => {
 
 describe('match run', () => {
   it('lists the nine nearest of every chosen folder and opens the nearest in the panel', async () => {
-    await folder('A', [0, 3, 6, 9, 12, 15].map((d, i): [string, number[]] => [`A${i}`, [50 + d, 0, 0]]))
-    await folder('B', [1, 4, 7, 10, 13, 16].map((d, i): [string, number[]] => [`B${i}`, [50 - d, 0, 0]]))
+    await folder(
+      'A',
+      [0, 3, 6, 9, 12, 15].map((d, i): [string, number[]] => [`A${i}`, [50 + d, 0, 0]]),
+    )
+    await folder(
+      'B',
+      [1, 4, 7, 10, 13, 16].map((d, i): [string, number[]] => [`B${i}`, [50 - d, 0, 0]]),
+    )
     const p = tab({ reading: async () => lab([50, 0, 0]) })
     await p.m.initMatchColorLibrary()
     await choose(p, 'A', 'B')
@@ -272,7 +310,10 @@ describe('match run', () => {
   })
 
   it('shows and matches a card sent without SCI values by its whole L*, a*, b*', async () => {
-    await folder('A', [['near', [52, -3, 10]], ['far', [70, 0, 0]]])
+    await folder('A', [
+      ['near', [52, -3, 10]],
+      ['far', [70, 0, 0]],
+    ])
     const p = tab()
     await p.m.initMatchColorLibrary()
     await choose(p, 'A')
@@ -327,7 +368,10 @@ describe('match run', () => {
   })
 
   it('loads its library and history at creation and opens the last entry again', async () => {
-    await folder('A', [['a', [50, 0, 0]], ['b', [55, 0, 0]]])
+    await folder('A', [
+      ['a', [50, 0, 0]],
+      ['b', [55, 0, 0]],
+    ])
     const first = tab({ reading: async () => lab([54, 0, 0]) })
     await first.m.initMatchColorLibrary()
     await choose(first, 'A')
@@ -357,7 +401,9 @@ describe('match history', () => {
   }
   const shownNames = (p: Tab) => p.m.history.tableData.value.map((e) => e.matchcheckbox)
   const tick = (p: Tab, ...names: string[]) => {
-    p.m.history.state.checked = p.m.history.tableData.value.filter((e) => names.includes(e.matchcheckbox)).map((e) => e.id)
+    p.m.history.state.checked = p.m.history.tableData.value
+      .filter((e) => names.includes(e.matchcheckbox))
+      .map((e) => e.id)
   }
 
   it('searches, lists a new match during a search, and deletes only ticked shown entries', async () => {
@@ -456,7 +502,10 @@ describe('match history', () => {
   })
 
   it('saves ticked entries as cards in one go, a same-named card replaced, the later of two names kept', async () => {
-    const target = await folder('Target', [['匹配1', [1, 1, 1]], ['other', [2, 2, 2]]])
+    const target = await folder('Target', [
+      ['匹配1', [1, 1, 1]],
+      ['other', [2, 2, 2]],
+    ])
     const p = tab()
     await withEntries(p, 10, 20)
     const h = p.m.history

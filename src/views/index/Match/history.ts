@@ -246,7 +246,10 @@ export function createMatchHistory(host: HistoryHost) {
       historyCardRow(e, { cardId: host.newId(), folderId: target.id, time, identity, swsDate: host.swsDate() }),
     )
     try {
-      const present = await tables.namesIn(target.id, rows.map((r) => r.colorName))
+      const present = await tables.namesIn(
+        target.id,
+        rows.map((r) => r.colorName),
+      )
       await tables.saveCards(rows)
       for (const row of rows) {
         notify(

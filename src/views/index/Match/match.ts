@@ -9,7 +9,7 @@ import type { CardColorData } from '@/utils/colorLib/cardColor'
 import { familyNumber } from '@/utils/colorLib/family'
 import type { CardIdentity, Library } from '@/utils/colorLib/library'
 import { filterByName } from '@/utils/colorLib/selection'
-import { colourValues } from '@/utils/match/candidate'
+import { colourValues, type MatchColour } from '@/utils/match/candidate'
 import type { CardSource } from '@/utils/match/cardSource'
 import { createMatcher, type MatchEngine, type MatchResult } from '@/utils/match/matchRun'
 import { libraryFolder, type MatchLibraryFolder, type MatchTables } from '@/utils/match/tables'
@@ -182,7 +182,7 @@ export function createMatch(deps: MatchDeps) {
   // ---- the run ----
 
   /** Matches the colour against the match library; resolves when the run ends or a newer one replaces it. */
-  async function matchselecFolderList(colour: ShownColour): Promise<void> {
+  async function matchselecFolderList(colour: MatchColour): Promise<void> {
     const run = ++runs
     state.MatchLoading = true
     const stale = () => run !== runs
