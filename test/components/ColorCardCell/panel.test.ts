@@ -14,6 +14,7 @@ import { createLibrary, newFolderRow } from '@/utils/colorLib/library'
 import { typedColorData } from '@/utils/colorLib/cardColor'
 import ColorLib from '@/views/index/ColorLib/index.vue'
 import ColorCardMatchCell from '@/components/ColorCardMatchCell/index.vue'
+import ColorCardCell from '@/components/ColorCardCell/index.vue'
 import type { CardInfo, CardPanel } from '@/components/ColorCardCell/cardPanel'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
 
@@ -196,6 +197,31 @@ describe('the library’s card panel', () => {
     await w.get('.card-actions__match').trigger('click')
     expect(w.emitted('changeTab')?.[0]?.[0]).toMatchObject({ name: 'Spring', changeTap: 'second' })
     event.emit('baseInfo', { model: '', sn: '' })
+  })
+})
+
+describe('the save-as dialog of the panel', () => {
+  it.each([
+    ['myColor', ['plain', 'plain']],
+    ['myCollection', ['plain-collected', 'plain-collected']],
+    ['shareColor', ['shared', 'shared-collected']],
+  ])('shows the folder icons of the library’s list %s', async (libRadio, icons) => {
+    const card: CardInfo = { ...(await seed()), myColorName: 'Spring' }
+    await createLibrary($sqlite, newRecordId).addFolder({
+      ...newFolderRow(
+        { name: 'Kept', remarks: '', company: '', operator: '', model: '', createTime: '' },
+        newRecordId(),
+        '1',
+      ),
+      collectState: '1',
+    })
+    const w = mount(ColorCardCell, { attachTo: document.body, props: { cardInfo: card, libRadio }, global: global() })
+    await settle()
+    await w.get('.card-actions__save-as').trigger('click')
+    await settle()
+    expect(w.findAll('.save-as__name').map((n) => n.text())).toEqual(['Spring', 'Kept'])
+    expect(w.findAll('.save-as__icon').map((i) => i.attributes('data-icon'))).toEqual(icons)
+    expect(w.get('.save-as__folder.is-chosen').text()).toContain('Spring')
   })
 })
 
