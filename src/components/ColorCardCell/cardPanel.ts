@@ -73,6 +73,8 @@ export interface CardPanelDeps {
   /** the component's own events to its owner */
   emit: (name: 'changeMatchColorInfo' | 'changeTab', payload: MatchPayload) => void
   upload: (file: File) => Promise<string>
+  /** reads the card's row again and writes it as an exchange file; "操作成功！" once the file is written */
+  exportCard: (cardId: string) => Promise<boolean>
   notify: (kind: NoticeKind, message: string) => void
   t: (key: string) => string
   newId: () => string
@@ -257,23 +259,13 @@ export function createCardPanel(deps: CardPanelDeps) {
     deps.announce('deleteColor', 'deleteColor')
   }
 
-  /** Offers the card as an exchange file; says so only once the file was offered. */
+  /** Writes the card as a single-card exchange file; the export says so once the file is written. */
   async function saveCard(): Promise<void> {
-    let row: ColorCardRow | undefined
     try {
-      row = await statements.cardById(String(card.cardId ?? ''))
+      await deps.exportCard(String(card.cardId ?? ''))
     } catch (e) {
-      return log('reading the card to export', e)
+      log('exporting the card', e)
     }
-    if (!row) return
-    try {
-      const offered = await deps.dispatch('measure/exportCsvByFolder', { ...row, isOnlyCar: true })
-      // The action resolves true once the file is written; a cancel or a failed write gives false.
-      if (offered !== true) return
-    } catch (e) {
-      return log('exporting the card', e)
-    }
-    notify('success', t('message.measure.operationSucceeded'))
   }
 
   async function delColor(): Promise<void> {

@@ -1,7 +1,7 @@
 // The card panel's statements on the tables `colorCard` and `folder`; those the library page runs too are
 // the library's own, so a change of the schema is made in one place.
 import type { ColorCardRow, SqliteHandle } from '@/utils/db'
-import { pickCard, type Library } from '@/utils/colorLib/library'
+import type { Library } from '@/utils/colorLib/library'
 
 export type CardStatements = ReturnType<typeof createCardStatements>
 
@@ -14,11 +14,6 @@ export function createCardStatements(db: SqliteHandle, library: Library) {
     replaceCardsNamed: (row: ColorCardRow) => library.replaceCardsNamed(row),
     renameCard: (cardId: string, name: string) => library.renameCard(cardId, name),
     deleteCard: (cardId: string) => library.deleteCards([cardId]),
-
-    async cardById(cardId: string): Promise<ColorCardRow | undefined> {
-      const rows = await db.allAsync('SELECT * FROM colorCard WHERE cardId = ? LIMIT 1', [cardId])
-      return rows[0] ? pickCard(rows[0]) : undefined
-    },
 
     setPicture(cardId: string, address: string): Promise<void> {
       return db.runAsync('UPDATE colorCard SET imgUrl = ? WHERE cardId = ?', [address, cardId])

@@ -13,6 +13,7 @@ import { cardTime } from '@/utils/projectFile/projectController'
 import { createLibrary, newFolderRow } from '@/utils/colorLib/library'
 import { typedColorData } from '@/utils/colorLib/cardColor'
 import { uploadPicture } from '@/api/upload'
+import { exportCard } from '@/utils/colorLib/exportCard'
 import type { ProjectRecord, StandardEntry } from '@/utils/measure/types'
 import { createMeasureModule, type MeasureState } from '@/utils/measure/module'
 import protocolEnum from '@/utils/protocol_enum'
@@ -88,6 +89,13 @@ function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> 
     },
     emit: (name, payload) => emitted.push([name, payload]),
     upload: (file) => uploadPicture(file),
+    exportCard: (cardId) =>
+      exportCard(cardId, {
+        db,
+        exportCsvByFolder: (payload) => store.dispatch('measure/exportCsvByFolder', payload),
+        notify: (kind, message) => notices.push(`${kind}:${message}`),
+        t,
+      }),
     notify: (kind, message) => notices.push(`${kind}:${message}`),
     t,
     newId: newRecordId,

@@ -89,6 +89,7 @@ describe.skipIf(!hasSocat)('downloading a card to the simulated instrument', () 
       announce: () => undefined,
       emit: () => undefined,
       upload: () => Promise.reject(new Error('no cloud')),
+      exportCard: () => Promise.resolve(false),
       notify: (kind, message) => notices.push(`${kind}:${message}`),
       t,
       newId: () => 'id',
