@@ -427,6 +427,38 @@ describe('synchronisation of collections', () => {
     expect(await folderRow(bob, two)).toMatchObject({ isMe: '0', collectState: '1', shareState: '1' })
   })
 
+  it('ends after the card count when nothing is collected, keeping unpublished collected folders', async () => {
+    const bob = await page('bob')
+    const id = await folderWithCards(bob, 'Local', [['l', '50', '0', '0']])
+    await as(bob, () => bob.sharing.iconClick(bob.lib.folders.value.find((f) => f.id === id) as FolderEntry))
+    bob.lib.setList('myCollection')
+    await as(bob, () => bob.lib.getMyList())
+    await as(bob, () => bob.sharing.syncCollectionClick())
+    expect(bob.sharing.state.synchronizationText.split('\n')).toEqual([
+      '需要同步0个文件夹',
+      '已检查同步的文件夹',
+      '共需要同步0个色卡',
+    ])
+    expect(bob.sharing.state.synchronization).toBe(false)
+    expect(await bob.db.allAsync('SELECT id, collectState FROM folder')).toEqual([{ id, collectState: '1' }])
+    expect(await cardsOf(bob, id)).toHaveLength(1)
+  })
+
+  it('collecting a share already stored only marks it collected and fetches no cards', async () => {
+    const ann = await page('ann')
+    const bob = await page('bob')
+    const id = await folderWithCards(ann, 'Twice', [['w', '50', '0', '0']])
+    await publish(ann, id, '0')
+    const share = await shareOf(bob, id)
+    await as(bob, () => bob.sharing.shareIconClick(share))
+    await bob.db.runAsync(`UPDATE folder SET collectState = '0'`)
+    await bob.db.runAsync('DELETE FROM colorCard')
+    await as(bob, () => bob.sharing.shareIconClick(share))
+    expect(bob.notices.at(-1)).toBe('success:收藏成功！')
+    expect(await bob.db.allAsync('SELECT collectState FROM folder WHERE id = ?', [id])).toEqual([{ collectState: '1' }])
+    expect(await cardsOf(bob, id)).toEqual([])
+  })
+
   it('leaves the library as it was when one card list cannot be fetched', async () => {
     const { bob, one, two } = await collectedPair()
     const before = [await bob.db.allAsync('SELECT * FROM folder'), await bob.db.allAsync('SELECT * FROM colorCard')]
