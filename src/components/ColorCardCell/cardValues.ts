@@ -4,6 +4,7 @@
 import { parseColorData, type CardColorData } from '@/utils/colorLib/cardColor'
 import type { MeasurementRecord } from '@/utils/protocol'
 import type { Clib } from '@/utils/clib'
+import { cutToHundredths } from '@/utils/decimals'
 
 /** A colour-space choice: its caption (a message key where the caption is a word) and the shown labels. */
 export interface SpaceChoice {
@@ -116,14 +117,8 @@ export function reflectanceTexts(data: CardColorData, digits: number): string[] 
   return cardSpectrum(data).map((v) => (Number(v) * 100).toFixed(digits))
 }
 
-// 0.29 × 100 is 28.999…, and a computed 50 may arrive as 49.999999999: the product is first taken to six
-// decimals, so a value that is a hundredth up to rounding noise is never cut to the one below it.
-const hundredths = (v: number) => Number((v * 100).toFixed(6))
-
 /** Cut to two decimals towards minus infinity: 1.239 gives 1.23, −1.234 gives −1.24 (never −0). */
-export function cutDown(v: number): number {
-  return Math.floor(hundredths(v)) / 100 + 0
-}
+export const cutDown = cutToHundredths
 
 /** Rounded to `digits` decimals first, then cut to two: the Match panel's rule. */
 export function roundThenCut(v: number, digits: number): number {

@@ -1,10 +1,8 @@
 // How the colour views write numbers: rounded to the store's decimals, cut to two, or in shortest form.
+import { cutToHundredths } from '@/utils/decimals'
 
 /** `v` cut downward to two decimals, on its decimal value: 0.29 stays 0.29, −0.123 becomes −0.13. */
-export function cut2(v: number): number {
-  // 0.29 × 100 is 28.999999999999996 in binary; fifteen significant digits give back the decimal 29.
-  return Math.floor(Number((v * 100).toPrecision(15))) / 100 + 0
-}
+export const cut2 = cutToHundredths
 
 /** `v` rounded to `digits` decimals as text; undefined when it is not a number. */
 export function fixed(v: unknown, digits: number): string | undefined {

@@ -1,6 +1,7 @@
 // Small numeric helpers of the workspace: rounding, spectra for the charts, conditions.
 import { MUNSELL_KEY, XYZ_KEY } from '@/engine/spaces'
 import type { Calculation, MeasurementRecord } from './types'
+import { cutToHundredths } from '@/utils/decimals'
 
 export const MUNSELL = MUNSELL_KEY
 export const XYZ = XYZ_KEY
@@ -16,9 +17,9 @@ export function roundHalfAway(x: number, digits: number): number {
   return x < 0 ? -r : r
 }
 
-/** Reflectance fraction into percent, rounded down to two decimals. */
+/** Reflectance fraction into percent, cut to two decimals on the decimal value (0.0029 is 0.29 %). */
 export const toPercentCurve = (spectrum: readonly number[] = []): number[] =>
-  spectrum.map((v) => Math.floor(v * 100 * 100) / 100)
+  spectrum.map((v) => cutToHundredths(v * 100))
 
 /** Illuminant (light-source key) and observer of a "light;observer" pair. */
 export function parseGrammar(grammarValue: string): { illuminant: number; observer: number } {

@@ -30,7 +30,7 @@ describe('differences', () => {
 
 describe('chart helpers', () => {
   it('turns reflectance into percent rounded down to two decimals', () => {
-    expect(toPercentCurve([0.123456, 1, 0.99999])).toEqual([12.34, 100, 99.99])
+    expect(toPercentCurve([0.123456, 1, 0.99999, 0.0029, 0.0057])).toEqual([12.34, 100, 99.99, 0.29, 0.57])
   })
 
   it.each([

@@ -1,4 +1,5 @@
 // Report numbers: cut (not rounded) to two decimals, written in their shortest decimal form.
+import { cutToHundredths } from '@/utils/decimals'
 
 /**
  * A value cut down to hundredths, toward minus infinity: 12.5 → "12.5", −0.052 → "−0.06". The cut is taken
@@ -9,10 +10,7 @@ export function floorValue(value: unknown): string {
   if (value === null || value === undefined) return ''
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   if (!Number.isFinite(n)) return String(value)
-  // Twelve significant digits drop the binary tail of the product and keep every digit a reading has.
-  const hundredths = Math.floor(Number((n * 100).toPrecision(12)))
-  const out = hundredths / 100
-  return String(Object.is(out, -0) ? 0 : out)
+  return String(cutToHundredths(n))
 }
 
 /** A spectrum value as per cent in full precision (the shortest text that reads back as the same number). */
