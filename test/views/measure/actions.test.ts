@@ -12,7 +12,7 @@ import { drain } from '@/utils/projectFile/writeQueue'
 import protocolEnum, { buildCsTypeMap, getColorSpace } from '@/utils/protocol_enum'
 import { csValueChange } from '@/components/Parameters/tolerance'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
-import { mountTab, reading, texts } from './support'
+import { mountTab, reading, tabParts, texts } from './support'
 
 vi.mock('@/utils/measure/notify', async () => ({ notify: (await import('./notices')).notifySpy }))
 
@@ -64,12 +64,38 @@ async function projectWith(tab: Tab, groups: Array<[number[], number[][]]>) {
   }
   return record
 }
+const opened: Array<() => void> = []
+afterEach(() => opened.splice(0).forEach((dispose) => dispose()))
+/** The tab's parts without a page, released after the test. */
+function parts(options?: Parameters<typeof tabParts>[0]) {
+  const made = tabParts(options)
+  opened.push(made.dispose)
+  return made
+}
+type Parts = ReturnType<typeof tabParts>
+/** As `projectWith`, filed straight into the store under the names the toolbar gives. */
+async function filedWith(tab: Parts, groups: Array<[number[], number[][]]>) {
+  const record = openProject()
+  await settle()
+  let standards = 0
+  for (const [lab, samples] of groups) {
+    await tab.file(reading(0, lab, { name: `Type${++standards}` }))
+    await settle()
+    let count = 0
+    for (const s of samples) {
+      await tab.file(reading(1, s, { name: `Sample${++count}` }))
+      await settle()
+    }
+  }
+  return record
+}
 const row = (tab: Tab, id: string) => tab.wrapper.get(`.rt-row[data-id="${id}"]`)
 const verdicts = (tab: Tab, id: string) =>
   row(tab, id)
     .findAll('[data-test="verdict"]')
     .map((c) => c.text())
-const names = (tab: Tab) => tab.measure.sampleDate.map((s) => [s.measure.name, s.children.map((c) => c.measure.name)])
+const names = (tab: Pick<Tab, 'measure'>) =>
+  tab.measure.sampleDate.map((s) => [s.measure.name, s.children.map((c) => c.measure.name)])
 const tick = (tab: Tab, ids: string[]) => (
   tab.wrapper.vm.subSampleCheckList.splice(0),
   tab.wrapper.vm.subSampleCheckList.push(...ids)
@@ -249,8 +275,8 @@ describe('large projects', () => {
 
 describe('entry actions', () => {
   it('refuses to set a ticked standard as standard and adds a ticked sample as a new standard at the end', async () => {
-    const tab = mountTab()
-    await projectWith(tab, [
+    const tab = parts()
+    await filedWith(tab, [
       [
         [50, 1, 2],
         [
@@ -260,11 +286,11 @@ describe('entry actions', () => {
       ],
     ])
     const standard = tab.measure.sampleDate[0]
-    tick(tab, [standard.id])
-    await tab.wrapper.get('.action-set-standard').trigger('click')
+    tab.selection.subSampleCheckList.value = [standard.id]
+    tab.entries.setUpDoSample()
     expect(texts().at(-1)).toBe(`error:${t('message.measure.Named')}`)
-    tick(tab, [standard.children[1].id])
-    await tab.wrapper.get('.action-set-standard').trigger('click')
+    tab.selection.subSampleCheckList.value = [standard.children[1].id]
+    tab.entries.setUpDoSample()
     await settle()
     expect(names(tab)).toEqual([
       ['Type1', ['Sample1', 'Sample2']],
@@ -272,38 +298,36 @@ describe('entry actions', () => {
     ])
     expect(tab.measure.sampleDate[1].measure.type).toBe(0)
     expect(standard.children[1].measure.type).toBe(1)
-    tick(tab, [])
-    await tab.wrapper.get('.action-set-standard').trigger('click')
+    tab.selection.subSampleCheckList.value = []
+    tab.entries.setUpDoSample()
     expect(texts().at(-1)).toBe(`warning:${t('message.measure.pleaseSelectASingle')}`)
-    tab.wrapper.unmount()
   })
 
   it('renames the ticked entry by its id even when the list changed meanwhile, and saves an empty name', async () => {
-    const tab = mountTab()
-    const record = await projectWith(tab, [
+    const tab = parts()
+    const record = await filedWith(tab, [
       [[50, 1, 2], [[51, 1, 2]]],
       [[40, 0, 0], []],
     ])
     const second = tab.measure.sampleDate[1]
-    tick(tab, [second.id])
-    await tab.wrapper.get('.action-rename').trigger('click')
-    expect((tab.wrapper.get('.rename-panel__input input').element as HTMLInputElement).value).toBe('Type2')
+    tab.selection.subSampleCheckList.value = [second.id]
+    tab.entries.renameSample()
+    expect(tab.entries.state).toMatchObject({ renameShow: true, renameInput: 'Type2' })
     // the first standard goes before the rename is confirmed
-    tab.wrapper.vm.subSampleCheckList.splice(0)
+    tab.selection.subSampleCheckList.value = []
     await tab.store.dispatch('measure/delSampleDate', [tab.measure.sampleDate[0].id])
-    await tab.wrapper.get('.rename-panel__input input').setValue('')
-    await tab.wrapper.get('.rename-panel__confirm').trigger('click')
+    tab.entries.state.renameInput = ''
+    await tab.entries.confirmRename()
     await settle()
     await drain()
     expect(names(tab)).toEqual([['', []]])
     expect(JSON.parse(fs.readFileSync(record.savePath, 'utf8')).sampleDate[0].measure.name).toBe('')
     expect(texts().at(-1)).toBe(`success:${t('message.measure.operationSucceeded')}`)
-    tab.wrapper.unmount()
   })
 
   it('deletes a ticked standard with all its samples', async () => {
-    const tab = mountTab()
-    const record = await projectWith(tab, [
+    const tab = parts()
+    const record = await filedWith(tab, [
       [
         [50, 1, 2],
         [
@@ -313,19 +337,20 @@ describe('entry actions', () => {
       ],
       [[40, 0, 0], [[41, 0, 0]]],
     ])
-    await tab.wrapper.get('.action-delete').trigger('click')
+    tab.entries.delectSample()
     expect(texts().at(-1)).toBe(`warning:${t('message.measure.pleaseSelectASampleL')}`)
-    tick(tab, [tab.measure.sampleDate[0].id, tab.measure.sampleDate[1].children[0].id])
-    await tab.wrapper.get('.action-delete').trigger('click')
-    await tab.wrapper.get('.delete-panel__confirm').trigger('click')
+    expect(tab.entries.state.delectDateShow).toBe(false)
+    tab.selection.subSampleCheckList.value = [tab.measure.sampleDate[0].id, tab.measure.sampleDate[1].children[0].id]
+    tab.entries.delectSample()
+    expect(tab.entries.state.delectDateShow).toBe(true)
+    await tab.entries.delectDate()
     await settle()
     await drain()
     expect(names(tab)).toEqual([['Type2', []]])
-    expect(tab.wrapper.vm.subSampleCheckList).toEqual([])
-    expect(tab.wrapper.findAll('.rt-row[data-id]')).toHaveLength(1)
+    expect(tab.selection.subSampleCheckList.value).toEqual([])
+    expect(tab.selection.rows().rows.map((r) => r.id)).toEqual([tab.measure.sampleDate[0].id])
     expect(JSON.parse(fs.readFileSync(record.savePath, 'utf8')).sampleDate).toHaveLength(1)
     expect(texts().at(-1)).toBe(`success:${t('message.measure.deleteSucceeded')}`)
-    tab.wrapper.unmount()
   })
 
   it('keeps the selected sample in step with a rename of its standard and drops it when the standard goes', async () => {
@@ -359,24 +384,24 @@ describe('entry actions', () => {
   })
 
   it('ticks all, inverts to nothing and back to everything', async () => {
-    const tab = mountTab()
-    await projectWith(tab, [
+    const tab = parts()
+    await filedWith(tab, [
       [[50, 1, 2], [[51, 1, 2]]],
       [[40, 0, 0], []],
     ])
     const all = [tab.measure.sampleDate[0].id, tab.measure.sampleDate[0].children[0].id, tab.measure.sampleDate[1].id]
-    await tab.wrapper.get('.action-invert').trigger('click')
-    expect(tab.wrapper.vm.subSampleCheckList).toEqual(all)
-    await tab.wrapper.get('.action-invert').trigger('click')
-    expect(tab.wrapper.vm.subSampleCheckList).toEqual([])
-    await tab.wrapper.get('.action-select-all').trigger('click')
-    expect(tab.wrapper.vm.subSampleCheckList).toEqual(all)
-    tab.wrapper.unmount()
+    const ticked = tab.selection.subSampleCheckList
+    tab.entries.ReverseSelection()
+    expect(ticked.value).toEqual(all)
+    tab.entries.ReverseSelection()
+    expect(ticked.value).toEqual([])
+    tab.entries.toggleSelection()
+    expect(ticked.value).toEqual(all)
   })
 
   it('shows a standard with only its matching sample for a search, and everything once cleared', async () => {
-    const tab = mountTab()
-    await projectWith(tab, [
+    const tab = parts()
+    await filedWith(tab, [
       [
         [50, 1, 2],
         [
@@ -386,22 +411,22 @@ describe('entry actions', () => {
       ],
       [[40, 0, 0], []],
     ])
-    await tab.wrapper.get('.action-bar__search input').setValue('Sample2')
-    await tab.wrapper.get('.action-bar__search input').trigger('change')
+    const shown = () => tab.selection.rows().rows.map((r) => r.entry.measure.name)
+    tab.entries.state.selectSampleVal = 'Sample2'
+    tab.entries.searchSample()
     await settle()
-    expect(tab.wrapper.findAll('.rt-row[data-id] .rt-name__text').map((n) => n.text())).toEqual(['Type1', 'Sample2'])
-    await tab.wrapper.get('.action-bar__search input').setValue('')
-    await tab.wrapper.get('.action-bar__search input').trigger('change')
+    expect(shown()).toEqual(['Type1', 'Sample2'])
+    tab.entries.state.selectSampleVal = ''
+    tab.entries.searchSample()
     await settle()
-    expect(tab.wrapper.findAll('.rt-row[data-id]')).toHaveLength(4)
-    tab.wrapper.unmount()
+    expect(shown()).toHaveLength(4)
   })
 })
 
 describe('conditions', () => {
   it('reads the light mode before announcing a settings change, so the recompute uses the mode it shows', async () => {
-    const tab = mountTab()
-    await projectWith(tab, [[[50, 1, 2], []]])
+    const tab = parts()
+    await filedWith(tab, [[[50, 1, 2], []]])
     const heard: Array<{ formulaValue: number }> = []
     event.on('switchSampleList', (p) => heard.push(p))
     event.emit('switchSample', { ...tab.settings, lightMode: 1, firstLs: 2, firstOa: 1 })
@@ -412,8 +437,8 @@ describe('conditions', () => {
     event.emit('switchSample', { ...tab.settings, lightMode: 2 })
     await settle()
     expect(heard.at(-1)?.formulaValue).toBe(0)
-    expect(tab.wrapper.get('.select-mode').classes().join(' ')).not.toContain('is-disabled')
-    tab.wrapper.unmount()
+    // under both light modes the SCI/SCE select can be used
+    expect(tab.choices.formulaValueShow.value).toBe(false)
   })
 
   it('recomputes with SCE when it is chosen under both light modes', async () => {

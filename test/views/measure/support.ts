@@ -1,19 +1,23 @@
-// A mounted Measure tab over a fake instrument, the real measurement store on the application bus with a
-// predictable colour engine, and the real host services in temporary folders.
+// A mounted Measure tab, or its parts without a page, over a fake instrument, the real measurement store on the
+// application bus with a predictable colour engine, and the real host services in temporary folders.
+import { nextTick, toRaw } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
 import ElementPlus from 'element-plus'
 import { createStore, type Store } from 'vuex'
-import { i18n } from '@/lang'
-import event from '@/utils/event'
+import { i18n, t } from '@/lang'
+import event, { type EventBus } from '@/utils/event'
 import { getCsKeys } from '@/utils/protocol_enum'
 import protocolEnum from '@/utils/protocol_enum'
 import { createDefaultSetting, type MeasureSettings } from '@/utils/protocol/settings'
 import { createMeasureModule, initialMeasureState, type MeasureModule } from '@/utils/measure/module'
-import type { ColorEngine, MeasurementRecord } from '@/utils/measure/types'
+import type { ColorEngine, MeasurementRecord, SampleRequest, StandardEntry } from '@/utils/measure/types'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 import { platformReports } from '@/utils/measure/report/platformReports'
 import Measure from '@/views/index/Measure/index.vue'
+import { createChoices } from '@/views/index/Measure/choices'
+import { createEntries } from '@/views/index/Measure/entries'
+import { createSelection } from '@/views/index/Measure/selection'
 
 import { notices, notifySpy } from './notices'
 
@@ -97,7 +101,8 @@ export interface MountOptions {
   fill?: (store: Store<unknown>, settings: MeasureSettings) => void
 }
 
-export function mountTab(options: MountOptions = {}) {
+/** The store the tab runs on: the shared measurement module, the fake instrument and the settings. */
+function tabStore(options: MountOptions) {
   notices.length = 0
   notifySpy.mockClear()
   const measure = sharedMeasure()
@@ -145,6 +150,11 @@ export function mountTab(options: MountOptions = {}) {
     },
   })
   options.fill?.(store, settings)
+  return { store, measure, instrument, settings }
+}
+
+export function mountTab(options: MountOptions = {}) {
+  const { store, measure, instrument, settings } = tabStore(options)
   const setConnected = (v: boolean) => ((store.state as { device: { isConnected: boolean } }).device.isConnected = v)
   const wrapper = mount(Measure, {
     attachTo: document.body,
@@ -194,4 +204,60 @@ export async function measuredProject(
     await vi.waitFor(() => expect(standard.children).toHaveLength(i + 1))
   }
   return name
+}
+
+/**
+ * The tab's table rows, entry actions and condition choices as the tab wires them, without a page: the
+ * functions are called directly and the bus handlers they subscribe go again with `dispose`.
+ */
+export function tabParts(options: MountOptions = {}) {
+  const { store, measure, settings } = tabStore(options)
+  const m = measure.live
+  const fullList = (): StandardEntry[] => toRaw(m.temporarySampleDate?.length ? m.temporarySampleDate : m.sampleDate)
+  const subscribed: Array<() => void> = []
+  const bus: Pick<EventBus, 'on' | 'emit'> = {
+    on(name, handler) {
+      event.on(name, handler)
+      subscribed.push(() => event.off(name, handler))
+    },
+    emit: event.emit,
+  }
+  const selection = createSelection({ store, measure: () => m, fullList, bus, view: () => null, nextTick })
+  const choices = createChoices({
+    store,
+    measure: () => m,
+    settings: () => settings,
+    bus,
+    rebuild: selection.tableDateZh,
+  })
+  const entries = createEntries({
+    store,
+    measure: () => m,
+    fullList,
+    settings: () => settings as SampleRequest['settingDate'],
+    conditions: choices.conditions,
+    ticked: selection.subSampleCheckList,
+    selectedId: () => selection.nowSubSampleDate.value?.id,
+    unselect: selection.unselect,
+    notify: notifySpy,
+    t,
+    rebuild: selection.tableDateZh,
+    refreshSelected: selection.refreshSelected,
+  })
+  choices.listen()
+  selection.listen()
+  choices.getLightMode()
+  choices.initData()
+
+  /** Files a reading through the store, as the toolbar's standard and sample items do. */
+  function file(record: MeasurementRecord) {
+    const request: SampleRequest = {
+      colorSampleDate: record,
+      settingDate: settings as SampleRequest['settingDate'],
+      ...choices.conditions(),
+    }
+    return store.dispatch('measure/addSample', request).then(() => selection.tableDateZh())
+  }
+  const dispose = () => subscribed.splice(0).forEach((off) => off())
+  return { store, measure: m, settings, selection, choices, entries, file, dispose }
 }
