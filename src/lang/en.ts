@@ -214,7 +214,7 @@ export default {
     importColor: 'Import color',
     sharedColor: 'Shared colors',
     myCollection: 'My collection',
-    collectionText: 'Collect',
+    collectionText: 'Tip: click “ ✩ ” to add a folder to your collection, and click it again to remove it',
     exports: 'Export',
     uploadToShare: 'Upload to share',
     cancelSharing: 'Cancel sharing',
@@ -229,7 +229,8 @@ export default {
     PleaseInputAPassword: 'Please input a password',
     deleteTheSelectedFolder: 'Are you sure you want to delete the selected folder?',
     cancelSharingTheSelectedFolder: 'Are you sure you want to cancel the selected shared folder?',
-    collectionText2: 'Collected',
+    collectionText2:
+      'Tip: click “✩” to collect a folder before viewing it; a folder marked “🔒” is shared with a password, which collecting asks for',
     colorCard: 'Color card',
     renameColorCard: 'Rename color card',
     deleteTheColorCard: 'Are you sure you want to delete the selected color card ?',

@@ -5,9 +5,10 @@ import elEn from 'element-plus/es/locale/lang/en.mjs'
 import cn from './cn'
 import hk from './hk'
 import en from './en'
+import { supplements, withSupplement, type MessageTable } from './supplements'
 
 export type Lang = 'cn' | 'hk' | 'en'
-export type MessageTable = Record<string, Record<string, string>>
+export type { MessageTable }
 
 export const LANG_KEY = 'lang'
 export const langs: readonly Lang[] = ['cn', 'hk', 'en']
@@ -40,9 +41,12 @@ export function escapeTable(table: MessageTable): MessageTable {
   )
 }
 
-/** The message set of one locale: our table under `message`, the widget kit's pack beside it. */
+/**
+ * The message set of one locale: our table, with texts of its own for the keys it lacks, under `message`, the
+ * widget kit's pack beside it.
+ */
 export function messageSet(lang: Lang) {
-  const table = { cn, hk, en }[lang]
+  const table = lang === 'cn' ? cn : withSupplement({ hk, en }[lang], supplements[lang])
   return { message: escapeTable(table), ...elementLocales[lang] }
 }
 
@@ -53,7 +57,7 @@ export const i18n = createI18n({
   globalInjection: true,
   locale: lang,
   fallbackLocale: 'cn',
-  // Keys one locale lacks are looked up in "cn" on purpose; say nothing about it.
+  // A key that neither a locale's table nor its supplement holds is looked up in "cn"; say nothing about it.
   missingWarn: false,
   fallbackWarn: false,
   messages: { cn: messageSet('cn'), hk: messageSet('hk'), en: messageSet('en') },

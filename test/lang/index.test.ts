@@ -179,6 +179,13 @@ describe('key sets', () => {
         for (const [k, text] of Object.entries(keys)) expect(text.trim(), `${lang} ${g}.${k}`).not.toBe('')
   })
 
+  it.each(['cn', 'hk', 'en'])('words the library hints in %s as tips about the star and the lock', (lang) => {
+    const { collectionText, collectionText2 } = tables[lang].library
+    expect(collectionText).toContain('✩')
+    expect(collectionText2).toContain('✩')
+    expect(collectionText2).toContain('🔒')
+  })
+
   it('numbers the help tips of each tab from 1', () => {
     for (const table of Object.values(tables)) {
       const h = table.help
@@ -254,18 +261,31 @@ describe('texts that other parts of the program rely on', () => {
     ['hk', 'message.setUp.pleaseUSBConnectivity', '請插入USB數據線，使用USB完成電腦和儀器的連接'],
     ['en', 'message.commonText.reGetPhoneCode', 'Reacquire'],
     ['cn', 'message.formValidTip.imageFormatValid', '上传的文件只能是 JPG 或者是 PNG 格式的'],
+    // keys the locale's own table lacks, shown in its language
+    ['hk', 'message.setting.unbound', '未綁定'],
+    ['hk', 'message.commonText.updatePwd', '修改密碼'],
+    ['en', 'message.commonText.submiting', 'Submitting...'],
+    ['en', 'message.commonText.account', 'Account'],
+    ['en', 'message.commonText.emailPhone', 'Email or phone number'],
+    ['en', 'message.commonText.returnLogin', 'Back to login'],
+    ['en', 'message.formValidTip.correctPhone', 'Please enter a correct phone number or email'],
+    ['en', 'message.formValidTip.imageFormatValid', 'The uploaded file can only be a JPG or PNG picture'],
   ])('%s %s', async (lang, key, text) => {
     const { lang: m } = await loadLang(lang)
     expect(m.t(key)).toBe(text)
   })
 
-  it('looks keys a locale lacks up in "cn"', async () => {
-    const { lang: hkLang } = await loadLang('hk')
-    expect(hkLang.t('message.setting.unbound')).toBe('未绑定')
-    expect(hkLang.t('message.commonText.updatePwd')).toBe('修改密码')
-    const { lang: enLang } = await loadLang('en')
-    expect(enLang.t('message.commonText.submiting')).toBe('提交中...')
-    expect(enLang.t('message.formValidTip.correctPhone')).toBe('请输入正确的手机号或邮箱')
+  it('fills only the keys a table lacks, and every one of them', async () => {
+    const { supplements } = await import('@/lang/supplements')
+    for (const lang of ['hk', 'en'] as const) {
+      const own = new Set(keysOf(tables[lang]))
+      const filled = keysOf(supplements[lang])
+      expect(
+        filled.filter((k) => own.has(k)),
+        lang,
+      ).toEqual([])
+      expect(filled.sort(), lang).toEqual(expectedKeys('cn').filter((k) => !own.has(k)))
+    }
   })
 
   it.each(['cn', 'hk', 'en'])('prints every %s text exactly as written', async (lang) => {
