@@ -186,6 +186,19 @@ describe('key sets', () => {
     expect(collectionText2).toContain('🔒')
   })
 
+  it('writes hk in traditional characters, but for the texts every locale shares', () => {
+    // Characters that only simplified Chinese writes (traditional: 戶 這 說 為 對 …).
+    const simplified =
+      /[户这说为对时们个来会过还进发动设请选择颜测样标数据库导输删确认码账录册号邮机仪连断开蓝线电脑计显项报单双准应关闭无间观几条径异红绿黄变谱图读试体简]/
+    const shared = new Set(['enum.invalidData', 'enum.simChinese', 'enum.TraChinese', 'csTypeMapColor.Metamerism'])
+    const found = Object.entries(tables.hk).flatMap(([g, keys]) =>
+      Object.entries(keys)
+        .filter(([k, text]) => !shared.has(`${g}.${k}`) && simplified.test(text))
+        .map(([k, text]) => `${g}.${k} ${text}`),
+    )
+    expect(found).toEqual([])
+  })
+
   it('numbers the help tips of each tab from 1', () => {
     for (const table of Object.values(tables)) {
       const h = table.help
