@@ -16,6 +16,8 @@ import {
   type InstrumentBench,
   startHeadless,
   clickVisible as clickWhenShown,
+  typeLibraryCard,
+  typeOver,
 } from './support'
 
 const browser = findBrowser(undefined)
@@ -38,16 +40,6 @@ async function open(): Promise<Page> {
 const signIn = (page: Page) => signInIfAsked(page, 'lib', 'pw-lib')
 const clickVisible = (page: Page, selector: string) => clickWhenShown(page, selector, join(artifacts, 'failed.png'))
 
-async function fill(page: Page, selector: string, text: string) {
-  // The form keeps its values after a save: select what is there and type over it.
-  await page.focus(selector)
-  await page.keyboard.down('Control')
-  await page.keyboard.press('a')
-  await page.keyboard.up('Control')
-  await page.keyboard.press('Backspace')
-  await page.type(selector, text)
-}
-
 const texts = (page: Page, selector: string) =>
   page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ''))
 
@@ -56,30 +48,8 @@ async function openLibrary(page: Page) {
   await page.waitForSelector('.color-lib', { visible: true })
 }
 
-async function typeCard(page: Page, name: string, lab: [string, string, string]) {
-  await clickVisible(page, '.tool--typed')
-  await page.waitForSelector('.typed-card__name input', { visible: true, timeout: 10000 }).catch(async (e) => {
-    await page.screenshot({ path: join(artifacts, 'failed.png') })
-    throw e
-  })
-  await fill(page, '.typed-card__name input', name)
-  await fill(page, '.typed-card__colorL input', lab[0])
-  await fill(page, '.typed-card__colora input', lab[1])
-  await fill(page, '.typed-card__colorb input', lab[2])
-  await page.click('.typed-card__save')
-  await page
-    .waitForFunction(
-      (n) => [...document.querySelectorAll('.card-entry__name')].some((e) => e.textContent?.trim() === n),
-      { timeout: 10000 },
-      name,
-    )
-    .catch(async (e) => {
-      await page.screenshot({ path: join(artifacts, 'failed.png') })
-      throw e
-    })
-  // The closing dialog's overlay takes clicks until it has faded out.
-  await page.waitForSelector('.typed-card', { hidden: true })
-}
+const typeCard = (page: Page, name: string, lab: [string, string, string]) =>
+  typeLibraryCard(page, name, lab, join(artifacts, 'failed.png'))
 
 describe.skipIf(!browser || !hasSocat)('the colour library in the window host', () => {
   beforeAll(async () => {
@@ -110,7 +80,7 @@ describe.skipIf(!browser || !hasSocat)('the colour library in the window host', 
       () => (document.querySelector('.folder-form__model input') as HTMLInputElement | null)?.value === 'SIM-1',
       { timeout: 20000 },
     )
-    await fill(page, '.folder-form__name input', 'Spring')
+    await typeOver(page, '.folder-form__name input', 'Spring')
     await page.click('.folder-form__confirm')
     await page.waitForFunction(() => document.querySelector('.card-column__folder')?.textContent?.trim() === 'Spring', {
       timeout: 10000,

@@ -217,3 +217,42 @@ export async function startInstrumentBench(options: {
     },
   }
 }
+
+/** Types over what a field holds: forms keep their values from one use to the next. */
+export async function typeOver(page: Page, selector: string, text: string): Promise<void> {
+  await page.focus(selector)
+  await page.keyboard.down('Control')
+  await page.keyboard.press('a')
+  await page.keyboard.up('Control')
+  await page.keyboard.press('Backspace')
+  await page.type(selector, text)
+}
+
+/** Types a card into the open library folder and waits until its swatch is listed and the dialog has gone. */
+export async function typeLibraryCard(
+  page: Page,
+  name: string,
+  lab: [string, string, string],
+  failureShot: string,
+): Promise<void> {
+  const shot = async (e: unknown) => {
+    await page.screenshot({ path: failureShot })
+    throw e
+  }
+  await clickVisible(page, '.tool--typed', failureShot)
+  await page.waitForSelector('.typed-card__name input', { visible: true, timeout: 10000 }).catch(shot)
+  await typeOver(page, '.typed-card__name input', name)
+  await typeOver(page, '.typed-card__colorL input', lab[0])
+  await typeOver(page, '.typed-card__colora input', lab[1])
+  await typeOver(page, '.typed-card__colorb input', lab[2])
+  await page.click('.typed-card__save')
+  await page
+    .waitForFunction(
+      (n) => [...document.querySelectorAll('.card-entry__name')].some((e) => e.textContent?.trim() === n),
+      { timeout: 10000 },
+      name,
+    )
+    .catch(shot)
+  // The closing dialog's overlay takes clicks until it has faded out.
+  await page.waitForSelector('.typed-card', { hidden: true })
+}

@@ -52,10 +52,15 @@ export function createMatchTables(db: SqliteHandle) {
       return (await db.allAsync(`SELECT * FROM folder WHERE isMe = '1' ORDER BY rowid`)).map(pickFolder)
     },
 
-    /** Up to `limit` cards of a folder after the given rowid, in table order. */
+    /**
+     * Up to `limit` cards of a folder after the given rowid, in table order. The colour text comes without the
+     * reading's raw bytes and its wavelength list, which the match never reads: that halves what crosses to the page.
+     */
     async cardSlice(folderId: string, afterRowid: number, limit: number): Promise<CardSlice[]> {
       const rows = await db.allAsync(
-        'SELECT rowid AS r, cardId, colorName, colorData, colorCardType FROM colorCard WHERE folderId = ? AND rowid > CAST(? AS INTEGER) ORDER BY rowid LIMIT CAST(? AS INTEGER)',
+        `SELECT rowid AS r, cardId, colorName, colorCardType,
+           CASE WHEN json_valid(colorData) THEN json_remove(colorData, '$.colorData', '$.swsDate') ELSE colorData END AS colorData
+         FROM colorCard WHERE folderId = ? AND rowid > CAST(? AS INTEGER) ORDER BY rowid LIMIT CAST(? AS INTEGER)`,
         [folderId, afterRowid, limit],
       )
       return rows.map((r) => ({
