@@ -1,5 +1,6 @@
 // The match itself: every candidate against the colour, the nine nearest kept in ascending order of difference.
 import type { DiffRecord } from '@/utils/clib/createClib'
+import { cutToHundredths } from '@/utils/decimals'
 import { standardOf, type MatchColour } from './candidate'
 
 export const RESULT_COUNT = 9
@@ -98,6 +99,5 @@ export function matchCards(
 
 /** A difference as the list shows it: cut, not rounded, to two decimals (1.239 shows 1.23). */
 export function shownDifference(value: number): string {
-  // the small allowance keeps 0.29, stored as 0.28999…, at 0.29
-  return (Math.floor(value * 100 + 1e-7) / 100).toFixed(2)
+  return cutToHundredths(value).toFixed(2)
 }
