@@ -192,7 +192,7 @@ export default {
     Measuring: '正在测量',
     MeasuringMatch: '正在匹配结果',
     readData: '读取数据',
-    automaticallyCreate: '自动创建项目',
+    automaticallyCreate: '从仪器中读取到的数据会自动创建一个新的测试项目',
     read: '读取',
     readInstrumentData: '读取仪器数据',
     PleaseConnect: '仪器未连接，请先连接仪器!',

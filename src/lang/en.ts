@@ -184,7 +184,7 @@ export default {
     Measuring: 'Measuring',
     MeasuringMatch: 'Matching results',
     readData: 'Read data',
-    automaticallyCreate: 'Create project automatically',
+    automaticallyCreate: 'The data read from the instrument will automatically create a new test item',
     read: 'Read',
     readInstrumentData: 'Read instrument data',
     PleaseConnect: 'The instrument is not connected. Please connect the instrument first!',

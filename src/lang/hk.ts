@@ -191,7 +191,7 @@ export default {
     Measuring: '正在測量',
     MeasuringMatch: '正在匹配結果',
     readData: '讀取數據',
-    automaticallyCreate: '自動創建項目',
+    automaticallyCreate: '從儀器中讀取到的數據會自動創建一個新的測試項目',
     read: '讀取',
     readInstrumentData: '讀取儀器數據',
     PleaseConnect: '儀器未連接，請先連接儀器!',

@@ -274,6 +274,12 @@ describe('texts that other parts of the program rely on', () => {
     ['hk', 'message.setUp.pleaseUSBConnectivity', '請插入USB數據線，使用USB完成電腦和儀器的連接'],
     ['en', 'message.commonText.reGetPhoneCode', 'Reacquire'],
     ['cn', 'message.formValidTip.imageFormatValid', '上传的文件只能是 JPG 或者是 PNG 格式的'],
+    ['cn', 'message.measure.automaticallyCreate', '从仪器中读取到的数据会自动创建一个新的测试项目'],
+    [
+      'en',
+      'message.measure.automaticallyCreate',
+      'The data read from the instrument will automatically create a new test item',
+    ],
     // keys the locale's own table lacks, shown in its language
     ['hk', 'message.setting.unbound', '未綁定'],
     ['hk', 'message.commonText.updatePwd', '修改密碼'],
