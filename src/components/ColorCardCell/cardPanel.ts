@@ -73,6 +73,8 @@ export interface CardPanelDeps {
   /** the component's own events to its owner */
   emit: (name: 'changeMatchColorInfo' | 'changeTab', payload: MatchPayload) => void
   upload: (file: File) => Promise<string>
+  /** the card's picture changed in its row, so lists showing the card draw it again */
+  pictureChanged?: () => void
   /** reads the card's row again and writes it as an exchange file; "操作成功！" once the file is written */
   exportCard: (cardId: string) => Promise<boolean>
   notify: (kind: NoticeKind, message: string) => void
@@ -367,6 +369,7 @@ export function createCardPanel(deps: CardPanelDeps) {
       return log('storing the picture address', e)
     }
     card.imgUrl = address
+    deps.pictureChanged?.()
     notify('success', t('message.colorLib.added'))
   }
 

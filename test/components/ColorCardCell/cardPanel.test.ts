@@ -89,6 +89,7 @@ function setup(variant: PanelVariant = 'library', over: Partial<CardStatements> 
     },
     emit: (name, payload) => emitted.push([name, payload]),
     upload: (file) => uploadPicture(file),
+    pictureChanged: () => emitted.push(['pictureChanged', undefined]),
     exportCard: (cardId) =>
       exportCard(cardId, {
         db,
@@ -514,7 +515,7 @@ describe('a picture for the card, through the local cloud service', () => {
   const png = (bytes = 64) => new File([new Uint8Array(bytes).fill(7)], 'p.png', { type: 'image/png' })
 
   it('uploads a PNG, stores the address in the card’s row and only then says so', async () => {
-    const { panel, notices } = setup()
+    const { panel, notices, emitted } = setup()
     const row = await typedCard('f', 'Leaf')
     const card = shown(row)
     panel.showCard(card)
@@ -523,6 +524,8 @@ describe('a picture for the card, through the local cloud service', () => {
     expect(stored.imgUrl).toMatch(new RegExp(`^${cloud.service.url}/common/file/`))
     expect(card.imgUrl).toBe(stored.imgUrl)
     expect(notices).toEqual(['success:添加成功！'])
+    // the library grid showing the card is told to draw it again
+    expect(emitted).toEqual([['pictureChanged', undefined]])
     const served = await fetch(String(stored.imgUrl))
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png'])
   })
@@ -553,11 +556,12 @@ describe('a picture for the card, through the local cloud service', () => {
   })
 
   it('leaves the picture unchanged and says nothing when the address cannot be stored', async () => {
-    const { panel, notices } = setup('library', { setPicture: () => Promise.reject(new Error('disk full')) })
+    const { panel, notices, emitted } = setup('library', { setPicture: () => Promise.reject(new Error('disk full')) })
     const card = shown(await typedCard('f', 'Leaf'))
     panel.showCard(card)
     await panel.uploadPicture(png())
     expect(card.imgUrl).toBe('')
     expect(notices).toEqual([])
+    expect(emitted).toEqual([])
   })
 })

@@ -103,6 +103,16 @@ describe('colour-library tab', () => {
       { colorName: 'Light' },
       { colorName: 'Dark' },
     ])
+
+    // The panel stores a picture on the shown card's entry: the grid draws it at once, not after a reload.
+    await vi.waitFor(() => expect(w.findComponent({ name: 'ColorCardCell' }).exists()).toBe(true))
+    const panel = w.findComponent({ name: 'ColorCardCell' })
+    const shownCard = panel.props('cardInfo') as { colorName: string; imgUrl: string }
+    shownCard.imgUrl = 'http://127.0.0.1:1/common/file/p.png'
+    panel.vm.$emit('pictureChanged')
+    await settle()
+    const withPicture = w.findAll('.card-entry').filter((e) => e.find('.card-entry__picture').exists())
+    expect(withPicture.map((e) => e.get('.card-entry__name').text())).toEqual([shownCard.colorName])
   })
 
   it('shows the shared list without toolbars, with the popularity key and the hint under the grid', async () => {

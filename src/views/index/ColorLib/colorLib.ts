@@ -296,6 +296,11 @@ export function createColorLib(deps: ColorLibDeps) {
     cardInfo.value = entry
   }
 
+  /** A card's entry changed in place (its picture): the grid takes a new list so the visible rows draw it. */
+  function redrawCards() {
+    colorCardList.value = colorCardList.value.slice()
+  }
+
   /** After a typed card, a new name or a deletion: the grid at once, the last card shown, then the share. */
   async function reloadGrid(): Promise<void> {
     const folder = myColorCard.value
@@ -651,6 +656,7 @@ export function createColorLib(deps: ColorLibDeps) {
     delFileFolder,
     delFileFolderFun,
     fetchData,
+    redrawCards,
     onCardInfo,
     selectCardName,
     selectAllCard,
