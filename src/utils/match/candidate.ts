@@ -43,22 +43,39 @@ export interface MatchStandard {
  * computed once and compared in its place, which gives the same differences (every formula works from the
  * two colours' XYZ under one white) without weighting its spectrum again for each card.
  */
-export function standardOf(
-  colour: MatchColour,
-  spectrumToLab?: (spectrum: unknown[], observer: number, illuminant: number) => number[],
-): MatchStandard {
+export function standardOf(colour: MatchColour, spectrumToLab?: SpectrumToLab): MatchStandard {
   const std: MatchStandard = {
     record: { lightMode: num(colour.lightMode), cs: { ...colour.cs, key: num(colour.cs?.key) } },
     observer: num(colour.firstOa),
     illuminant: num(colour.firstLs),
     formula: num(colour.cdFormula),
   }
-  if (!spectrumToLab || std.record.cs.key !== SPECTRUM_KEY) return std
-  // the engine reads a spectral reading's SCI spectrum first; an SCE reading has only its SCE spectrum
-  const spectrum = list(std.record.lightMode === 1 ? colour.cs?.sceSwValue : colour.cs?.sciSwValue)
-  const lab = spectrum.length > 0 ? spectrumToLab(spectrum, std.observer, std.illuminant) : []
-  if (lab.length < 3 || lab.slice(0, 3).some((v) => !Number.isFinite(v))) return std
-  return { ...std, record: { lightMode: 0, cs: { key: LAB_KEY, sciValue: lab.slice(0, 3) } } }
+  const lab = spectrumToLab && labForm(std.record, std.observer, std.illuminant, spectrumToLab)
+  return lab ? { ...std, record: lab } : std
+}
+
+export type SpectrumToLab = (spectrum: unknown[], observer: number, illuminant: number) => number[]
+
+/**
+ * A spectral record as its L*a*b* under the given conditions, compared in its place with the same result;
+ * nothing for a record that is not spectral or whose spectrum gives no colour (the engine gives none either).
+ */
+export function labForm(
+  record: DiffRecord,
+  observer: number,
+  illuminant: number,
+  spectrumToLab: SpectrumToLab,
+): DiffRecord | undefined {
+  if (record.cs.key !== SPECTRUM_KEY) return undefined
+  const sci = list(record.cs.sciSwValue)
+  const sce = list(record.cs.sceSwValue)
+  // the spectrum the engine reads first: SCI in light mode 0, SCE in 1, SCI and then SCE in 2
+  const mode = record.lightMode
+  const spectrum = mode === 0 ? sci : mode === 1 ? sce : mode === 2 ? (sci.length > 0 ? sci : sce) : []
+  if (spectrum.length === 0) return undefined
+  const lab = spectrumToLab(spectrum, observer, illuminant).slice(0, 3)
+  if (lab.length < 3 || lab.some((v) => !Number.isFinite(v))) return undefined
+  return { lightMode: 0, cs: { key: LAB_KEY, sciValue: lab } }
 }
 
 const labOf = (d: CardColorData) => [d.colorL, d.colora, d.colorb].map(Number)

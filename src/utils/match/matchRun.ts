@@ -1,7 +1,8 @@
 // The match itself: every candidate against the colour, the nine nearest kept in ascending order of difference.
 import type { DiffRecord } from '@/utils/clib/createClib'
 import { cutToHundredths } from '@/utils/decimals'
-import { standardOf, type MatchColour } from './candidate'
+import { SPECTRUM_KEY } from '@/engine/spaces'
+import { labForm, standardOf, type MatchColour } from './candidate'
 
 export const RESULT_COUNT = 9
 
@@ -24,6 +25,8 @@ export interface MatchCard {
   candidate: DiffRecord
   /** L*, a*, b* of the card's colour data, for its swatch */
   lab: number[]
+  /** A spectral candidate as L*a*b*, by the observer and illuminant it was computed under (null: none) */
+  labForms?: Map<string, DiffRecord | null>
 }
 
 export interface MatchEngine {
@@ -54,12 +57,26 @@ interface Kept {
  * offered, so a later card never displaces an earlier one of the same difference.
  */
 export function createMatcher(colour: MatchColour, engine: MatchEngine, limit = RESULT_COUNT) {
-  const std = standardOf(colour, engine.spectrumToLab?.bind(engine))
+  const toLab = engine.spectrumToLab?.bind(engine)
+  const std = standardOf(colour, toLab)
+  const conditions = `${std.observer};${std.illuminant}`
   const kept: Kept[] = []
+
+  // A spectral card is weighted once per observer and illuminant, not at every match.
+  function compared(card: MatchCard): DiffRecord {
+    if (!toLab || card.candidate.cs.key !== SPECTRUM_KEY) return card.candidate
+    const forms = (card.labForms ??= new Map())
+    let form = forms.get(conditions)
+    if (form === undefined) {
+      form = labForm(card.candidate, std.observer, std.illuminant, toLab) ?? null
+      forms.set(conditions, form)
+    }
+    return form ?? card.candidate
+  }
 
   return {
     offer(folder: string, card: MatchCard): void {
-      const value = engine.diff(std.record, card.candidate, std.observer, std.illuminant, std.formula)
+      const value = engine.diff(std.record, compared(card), std.observer, std.illuminant, std.formula)
       if (typeof value !== 'number' || Number.isNaN(value)) return
       if (kept.length === limit && !(value < kept[limit - 1].value)) return
       let at = kept.length

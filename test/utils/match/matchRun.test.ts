@@ -130,16 +130,35 @@ describe('a spectral colour', () => {
       sciSwValue: spectrum(3, 1.02),
       sceSwValue: spectrum(3),
     }),
+    readingCard('sce', {
+      colorL: 0,
+      colora: 0,
+      colorb: 0,
+      lightMode: 1,
+      key: 240,
+      sceValue: [1],
+      sceSwValue: spectrum(2),
+    }),
+    readingCard('short', {
+      colorL: 0,
+      colora: 0,
+      colorb: 0,
+      lightMode: 0,
+      key: 240,
+      sciValue: [1],
+      sciSwValue: [0.5, 0.5],
+    }),
     labCard('lab', [45, 12, 20]),
   ]
   const { spectrumToLab: _, ...plain } = engine
 
   it.each(Array.from({ length: 11 }, (_, f) => f))(
-    'gives the same differences compared by its L*a*b* (formula %i)',
+    'gives the same differences with both compared by their L*a*b* (formula %i)',
     (f) => {
       const colour = spectral(spectrum(3), f)
       const prepared = matchCards(colour, [{ name: 'F', cards }], engine, TIME)
       const direct = matchCards(colour, [{ name: 'F', cards }], plain, TIME)
+      expect(prepared.map((r) => r.colorName).sort()).toEqual(['lab', 'sce', 'spectral'])
       expect(prepared.map((r) => r.colorName)).toEqual(direct.map((r) => r.colorName))
       prepared.forEach((r, i) => expect(r.cdValue).toBeCloseTo(direct[i].cdValue, 8))
     },
