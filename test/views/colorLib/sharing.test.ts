@@ -87,9 +87,9 @@ interface Page {
   actions: ReturnType<typeof createLibraryActions>
 }
 
-/** One user's library on a computer of its own; requests go out with that user's token. */
-async function page(user: string): Promise<Page> {
-  const db = createSqliteHandle(`share-${user}-${newRecordId()}.sqlite3`)
+/** One user's library on a computer of its own (or the page opened again on `db`); requests go out with that user's token. */
+async function page(user: string, reopened?: SqliteHandle): Promise<Page> {
+  const db = reopened ?? createSqliteHandle(`share-${user}-${newRecordId()}.sqlite3`)
   await db.ready()
   const library = createLibrary(db, newRecordId)
   const shares = createShareStore(db)
@@ -248,6 +248,37 @@ describe('publishing, updating and withdrawing', () => {
     await as(ann, () => ann.sharing.upDateFolderInfo())
     expect(ann.notices.at(-1)).toBe('success:更新成功！')
     expect(listed('ann').find((r) => r.id === reds)).toMatchObject({ passwordState: 1, colorModelCount: 2 })
+  })
+
+  it('updates a share published in an earlier session with the protection the service lists for it', async () => {
+    const ann = await page('ann')
+    const reds = await folderWithCards(ann, 'Reds', [['R1', '50', '40', '20']])
+    const blues = await folderWithCards(ann, 'Blues', [['B1', '30', '0', '-40']])
+    await publish(ann, reds, '1', 'pw')
+    // Withdrawn and published again openly: the stored password stays, the share is open.
+    await ann.lib.getMyList()
+    await settle()
+    ann.lib.state.fileCheckList = [reds]
+    await as(ann, () => ann.sharing.cancelSharingFolderFun())
+    await publish(ann, reds, '0')
+    await publish(ann, blues, '1', 'pb')
+    expect(listed('ann').find((r) => r.id === reds)).toMatchObject({ passwordState: 0 })
+
+    const again = await page('ann', ann.db)
+    for (const [id, passwordState] of [
+      [reds, 0],
+      [blues, 1],
+    ] as const) {
+      await open(again, id)
+      await as(again, () => again.sharing.upDateFolderInfo())
+      expect(again.notices.at(-1)).toBe('success:更新成功！')
+      expect(listed('ann').find((r) => r.id === id)).toMatchObject({ passwordState })
+    }
+    // A share the service no longer lists falls back to protected.
+    cloud.store.folders.withdraw(reds)
+    await open(again, reds)
+    await as(again, () => again.sharing.upDateFolderInfo())
+    expect(listed('ann').find((r) => r.id === reds)).toMatchObject({ passwordState: 1, password: 'pw' })
   })
 
   it('withdraws only after the service did, and asks nothing without exactly one shared folder ticked', async () => {

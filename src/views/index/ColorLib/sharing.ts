@@ -18,6 +18,7 @@ export interface SharingCloud {
   deleteSharedFolder: (query: { folderId: string }) => Promise<unknown>
   fetchShare: (query: { folderId: string }) => Promise<unknown>
   deleteCollectedShare: (query: { folderId: string }) => Promise<unknown>
+  fetchShareList: (query: { pagenum: number; pagesize: number; type: number; devType: string }) => Promise<unknown>
   fetchCardList: (query: { pagenum: number; pagesize: number; folderId: string }) => Promise<CloudCardRecord[]>
 }
 
@@ -130,10 +131,29 @@ export function createSharing(deps: SharingDeps) {
     quietly('protecting a share', cloud.setShare({ id: folder.id, password, passwordState: PRIVATE }))
   }
 
+  /** The protection the service lists for a share of ours, or undefined when it lists none. */
+  async function listedProtection(folder: FolderRow): Promise<string | undefined> {
+    try {
+      const page = (await cloud.fetchShareList({
+        pagenum: 1,
+        pagesize: 100000000,
+        type: 1,
+        devType: String(folder.devTypeNum),
+      })) as Partial<SharePage> | undefined
+      const share = page?.rows?.find((r) => String(r.id) === folder.id)
+      if (share) return Number(share.passwordState) === 1 ? PRIVATE : PUBLIC
+    } catch (e) {
+      log('reading the protection of a share', e)
+    }
+    return undefined
+  }
+
   async function upDateFolderInfo(): Promise<void> {
     const folder = openFolder()
     if (!folder) return
     const password = folder.password
+    // A choice made in an earlier session is the one the service lists, read before the upload replaces the copy.
+    const chosen = password === '' ? undefined : (protection.get(folder.id) ?? (await listedProtection(folder)))
     if (!(await upload(folder, password))) return
     notify('success', t('message.sharing.updated'))
     await shares
@@ -141,9 +161,8 @@ export function createSharing(deps: SharingDeps) {
       .catch((e) => log('marking a folder shared', e))
     void reload()
     if (password !== '') {
-      // A folder whose choice this session never saw was protected when it got its password.
-      const passwordState = protection.get(folder.id) ?? PRIVATE
-      quietly('protecting a share', cloud.setShare({ id: folder.id, password, passwordState }))
+      // A share that is not listed was protected when it got its password.
+      quietly('protecting a share', cloud.setShare({ id: folder.id, password, passwordState: chosen ?? PRIVATE }))
     }
   }
 
