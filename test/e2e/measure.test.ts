@@ -197,6 +197,15 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
         const pen = document.createElement('canvas').getContext('2d')!
         pen.font = getComputedStyle(search).font
         if (pen.measureText(search.placeholder).width > search.clientWidth) out.push(search.placeholder)
+        // The floating status bar covers no toolbar item.
+        const bar = [...document.querySelectorAll<HTMLElement>('.status-bar > *')].map((el) =>
+          el.getBoundingClientRect(),
+        )
+        for (const el of document.querySelectorAll<HTMLElement>('.measure-toolbar .tool')) {
+          const r = el.getBoundingClientRect()
+          const covered = bar.some((b) => r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom)
+          if (covered) out.push(`${el.textContent!.trim()} under the status bar`)
+        }
         return out
       })
       expect(cut, lang).toEqual([])
