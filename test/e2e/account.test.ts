@@ -49,6 +49,12 @@ describe.skipIf(!browser)('account in the window host', () => {
     await page.click('[data-action="register"]')
     await page.waitForSelector('input[name="account"]')
     expect(await page.$('.status-bar [data-action="help"]')).toBeNull()
+    // The form is taller than this window: scrolled to its top, the title shows below the title bar.
+    const titleTop = await page.$eval('.account-page', (p) => {
+      p.scrollTop = 0
+      return p.querySelector('.account-title')!.getBoundingClientRect().top - p.getBoundingClientRect().top
+    })
+    expect(titleTop).toBeGreaterThan(0)
     const picker = await page.waitForSelector('.register-avatar input[type="file"]')
     await picker!.uploadFile(join(dir, 'me.png'))
     // The picture is served by the cloud service on loopback, a space Chromium closes unless the host opens it.
