@@ -29,7 +29,10 @@ function mountBar(token: string) {
   const bar = mount(StatusBar, {
     global: {
       plugins: [store, i18n, ElementPlus],
-      stubs: { Parameters: { template: '<div class="parameters-stub" />' } },
+      stubs: {
+        DeviceConnect: { template: '<div class="device-connect-stub" />' },
+        Parameters: { template: '<div class="parameters-stub" />' },
+      },
     },
   })
   return { bar, store }
@@ -50,9 +53,11 @@ describe('status bar', () => {
     expect(bar.get('[data-action="user"]').text()).toBe('alice')
     expect(bar.get('[data-action="help"]').text()).toBe('帮助')
     expect(bar.find('.parameters-stub').exists()).toBe(true)
+    expect(bar.find('.status-bar__connect .device-connect-stub').exists()).toBe(true)
     store.commit('user/SET_TOKEN', '')
     await flushPromises()
     expect(bar.find('[data-action="user"]').exists()).toBe(false)
+    expect(bar.find('.device-connect-stub').exists()).toBe(false)
     bar.unmount()
   })
 
