@@ -1,5 +1,6 @@
 // Picture upload to the cloud service: the file travels through the host like every cloud request.
 import { upload } from '@/platform/http'
+import { t } from '@/lang'
 import { FAILED_TEXT, REQUEST_TIMEOUT_MS, type CloudEnvelope } from '@/utils/request'
 
 export const UPLOAD_PATH = '/common/upload'
@@ -30,7 +31,7 @@ export function isAvatarType(file: Pick<File, 'type'>): boolean {
 /** Every rule a picture breaks: JPEG or PNG only, under 25 MiB. */
 export function avatarErrors(file: Pick<File, 'type' | 'size'>): string[] {
   const errors: string[] = []
-  if (!isAvatarType(file)) errors.push('上传头像图片只能是 JPG 或 PNG 格式!')
-  if (!(file.size / 1024 / 1024 < 25)) errors.push('上传头像图片大小不能超过 25MB!')
+  if (!isAvatarType(file)) errors.push(t('message.colorCard.pictureType'))
+  if (!(file.size / 1024 / 1024 < 25)) errors.push(t('message.colorCard.pictureSize'))
   return errors
 }

@@ -254,6 +254,8 @@ export default {
     inspiration: '灵感',
     formula: '配方',
     addPicture: '添加图片',
+    pictureType: '上传头像图片只能是 JPG 或 PNG 格式!',
+    pictureSize: '上传头像图片大小不能超过 25MB!',
     downloadToInstrument: '下载到仪器',
     colorMatch: '颜色匹配',
     edit: '编辑',

@@ -246,6 +246,8 @@ export default {
     inspiration: 'Inspiration',
     formula: 'Formula',
     addPicture: 'Add picture',
+    pictureType: 'The picture must be a JPG or PNG file!',
+    pictureSize: 'The picture must be smaller than 25MB!',
     downloadToInstrument: 'Download to instrument',
     colorMatch: 'Color match',
     edit: 'Edit',

@@ -253,6 +253,8 @@ export default {
     inspiration: '靈感',
     formula: '配方',
     addPicture: '添加圖片',
+    pictureType: '上傳頭像圖片只能是 JPG 或 PNG 格式!',
+    pictureSize: '上傳頭像圖片大小不能超過 25MB!',
     downloadToInstrument: '下載到儀器',
     colorMatch: '顏色匹配',
     edit: '編輯',

@@ -51,7 +51,7 @@ const cnKeys: Record<string, string> = {
     'privateColorCardFolder public renameColorCard sharedColor sharingTip time uploadToShare',
   colorCard:
     'addPicture collocation colorMatch complementary DownloadStandardSample downloadToInstrument edit ' +
-    'folder formula info inspiration NoteDownloaded pleaseName pleaseSelect PleaseSelectColor rectangle ' +
+    'folder formula info inspiration NoteDownloaded pictureSize pictureType pleaseName pleaseSelect PleaseSelectColor rectangle ' +
     'similar splitComplementary trisection ' +
     'cancelSpaced confirmSpaced cs14 cs15 cs16 cs17 cs18 cs19 cs20 cs21 cs22 cs23 cs24 cs25 cs26 cs27 cs28 cs29 cs30 cs31 cs32 cs33 cs34 downloaded enterContent gbLabel newOrOpen operationDone',
   setUp:
@@ -157,7 +157,7 @@ describe('key sets', () => {
     ['navigation', 3, 3, 3],
     ['measure', 116, 116, 116],
     ['library', 26, 26, 26],
-    ['colorCard', 47, 47, 47],
+    ['colorCard', 49, 49, 49],
     ['setUp', 65, 65, 65],
     ['match', 35, 35, 34],
     ['setting', 14, 13, 14],

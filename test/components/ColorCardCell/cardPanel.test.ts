@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStore } from 'vuex'
-import { t } from '@/lang'
+import { i18n, t } from '@/lang'
 import clib from '@/utils/clib'
 import event, { type EventMap } from '@/utils/event'
 import { createSqliteHandle, type ColorCardRow, type SqliteHandle } from '@/utils/db'
@@ -553,6 +553,22 @@ describe('a picture for the card, through the local cloud service', () => {
     await panel.uploadPicture(file)
     expect(notices).toEqual(errors)
     expect(card.imgUrl).toBe('')
+  })
+
+  it('refuses a picture in the language of the interface', async () => {
+    const { panel, notices } = setup()
+    const card = shown(await typedCard('f', 'Leaf'))
+    panel.showCard(card)
+    i18n.global.locale.value = 'en'
+    try {
+      await panel.uploadPicture({ type: 'image/gif', size: 26 * 1024 * 1024 } as File)
+    } finally {
+      i18n.global.locale.value = 'cn'
+    }
+    expect(notices).toEqual([
+      'error:The picture must be a JPG or PNG file!',
+      'error:The picture must be smaller than 25MB!',
+    ])
   })
 
   it('leaves the picture unchanged and says nothing when the address cannot be stored', async () => {
