@@ -105,27 +105,22 @@ export async function startWindow(): Promise<WindowSession> {
 }
 
 /**
- * A heartbeat in the page: a timer that re-arms itself at once, so the longest gap between two beats is the
- * longest time the page could not answer (script, style, layout and paint alike).
+ * The page's longest task meanwhile: the longest time it could not answer a click or a key (script, style,
+ * layout and paint alike). The browser reports tasks of 50 ms and more; 0 means every task was shorter.
  */
 async function installMeter(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>
     w.__meter = () => {
-      let last = performance.now()
       let longest = 0
-      let on = true
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        const now = performance.now()
-        longest = Math.max(longest, now - last)
-        last = now
-        if (on) setTimeout(() => channel.port2.postMessage(0), 0)
-      }
-      channel.port2.postMessage(0)
+      const observer = new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) longest = Math.max(longest, task.duration)
+      })
+      observer.observe({ type: 'longtask' })
       return () => {
-        on = false
-        return Math.max(longest, performance.now() - last)
+        for (const task of observer.takeRecords()) longest = Math.max(longest, task.duration)
+        observer.disconnect()
+        return longest
       }
     }
     // Resolves once `ok()` holds, checked at every frame.

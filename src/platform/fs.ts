@@ -2,6 +2,8 @@ import type { DirEntry } from '@common/bridge'
 import { fromBase64, service, toBase64 } from './bridge'
 import { readTextBody, replaceTextBody } from './bulk'
 
+export { joinText, type FileText, type TextPiece } from './bulk'
+
 const fs = service('fs')
 
 export type { DirEntry }

@@ -11,6 +11,7 @@ import { queueWrite } from '@/utils/projectFile/writeQueue'
 import { alertBox } from '@/utils/colorLib/alertBox'
 import { createLibraryActions, type ExportPayload } from '@/utils/colorLib/libraryActions'
 import type { SharePage, CloudFolderRecord } from '@/api/folder'
+import { yieldToPage } from '@/platform/yieldToPage'
 import $sqlite from '@/utils/db'
 import { platformReports } from '@/utils/measure/report/platformReports'
 
@@ -19,6 +20,7 @@ const workspace = createMeasureModule({
   enums: protocolEnum,
   bus: event,
   writeFile: queueWrite,
+  pause: yieldToPage,
   notify,
   reports: platformReports,
   fetchMyShareList: (params) => fetchMyShareList(params as Parameters<typeof fetchMyShareList>[0]),

@@ -48,6 +48,7 @@ import {
 } from './values'
 import { createProjectSnapshot } from './snapshot'
 import { standardForSample } from './target'
+import type { FileText } from '@/platform/fs'
 import { newRecordId } from '@/utils/newRecordId'
 import { createReportActions, type ReportDeps } from '@/utils/measure/report/exportReports'
 import type { CsvPayload, ProjectPdfPayload, SinglePdfPayload } from '@/utils/measure/report/types'
@@ -76,7 +77,9 @@ export interface MeasureDeps {
   enums: EnumTables
   bus: Bus
   /** Queues the file text for writing; rejects when the write failed. */
-  writeFile: (path: string, text: string) => Promise<unknown>
+  writeFile: (path: string, text: FileText) => Promise<unknown>
+  /** Gives the page a turn; with it, the file's text is prepared in the background after an open or a recompute. */
+  pause?: () => Promise<void>
   notify: Notify
   fetchMyShareList?: (params: Record<string, unknown>) => Promise<unknown>
   /** Files, dialogs and the renderer of the reports, with the caption tables they print. */
@@ -134,6 +137,15 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   }
 
   const fullList = (): StandardEntry[] => (searching ? state.temporarySampleDate : state.sampleDate)
+
+  /** Every group encoded ahead of the next filing, a slice at a time; a project file is rewritten at every filing. */
+  function prepareFileText() {
+    const pause = deps.pause
+    if (!pause || !(state.projectDate as ProjectRecord).savePath) return
+    void pause()
+      .then(() => snapshot.warm(fullList(), pause))
+      .catch((e) => console.error('preparing the project file text', e))
+  }
   const viewCopy = (id: string) => (searching ? state.sampleDate.find((s) => s.id === id) : undefined)
   const projectOpen = () => !!state.projectDate?.name
 
@@ -142,7 +154,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     const path = (state.projectDate as ProjectRecord).savePath
     if (!path) return Promise.resolve(true)
     // The text is taken now, so files follow the order in which readings arrive.
-    const text = snapshot.text(state.projectDate as ProjectRecord, fullList(), state.calculationList)
+    const text = snapshot.pieces(state.projectDate as ProjectRecord, fullList(), state.calculationList)
     return deps.writeFile(path, text).then(
       () => true,
       (e: Error) => {
@@ -456,6 +468,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     applyRecompute(plan)
     state.calculationList = plan.columns
     refreshView()
+    prepareFileText()
     for (let i = 0; i < plan.standards.length; i++) bus.emit('searchSmapleNow', false)
   }
 

@@ -1,46 +1,34 @@
 // The project file's text, kept as one cached JSON text per standard group (a standard with its samples),
-// so filing a reading re-encodes only the group it changed. The text is byte for byte what
-// `serializeProjectFile` gives for the same data.
+// so filing a reading re-encodes only the group it changed, and the writer reuses the bytes it encoded for
+// every other group. The text is byte for byte what `serializeProjectFile` gives for the same data.
 import { toRaw } from 'vue'
+import { joinText, type FileText, type TextPiece } from '@/platform/fs'
 import type { ColumnKey, ProjectRecord, StandardEntry } from './types'
 
 export interface ProjectSnapshot {
   /** The whole file's text for the data as it stands now. */
   text(projectDate: ProjectRecord, sampleDate: StandardEntry[], calculationList?: ColumnKey[]): string
+  /** The same text in pieces, a group each; a group's piece is the same object while the group is unchanged. */
+  pieces(projectDate: ProjectRecord, sampleDate: StandardEntry[], calculationList?: ColumnKey[]): FileText
   /** One group changed in a way its shape does not show (a value inside it); it is encoded again. */
   touch(standard: StandardEntry): void
   /** Anything may have changed: every group is encoded again on the next snapshot. */
   invalidate(): void
+  /**
+   * Encodes the groups ahead of the next snapshot, waiting for `pause` after every `sliceMs` of work, so a
+   * filing right after opening a large project finds them ready. Stops when the list is replaced.
+   */
+  warm(sampleDate: StandardEntry[], pause: () => Promise<void>, sliceMs?: number): Promise<void>
 }
 
-interface Group {
+interface Group extends TextPiece {
   standard: StandardEntry
   /** The standard's and each sample's members and values, in order: what JSON.stringify would walk first. */
   shape: unknown[]
-  json: string
 }
 
 // JSON.stringify writes undefined, functions and holes in an array as null.
 const element = (value: unknown) => JSON.stringify(value) ?? 'null'
-
-/**
- * `{"a":…,"b":…}` with the members JSON.stringify would keep, in the same order. Joined with `+`, so the
- * engine links the group texts instead of copying megabytes here; the writer reads them in one pass later.
- */
-function object(members: Array<[string, string | undefined]>): string {
-  let out = '{'
-  for (const [key, json] of members) {
-    if (json === undefined) continue
-    out += (out.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + json
-  }
-  return out + '}'
-}
-
-function array(parts: string[]): string {
-  let out = '['
-  for (let i = 0; i < parts.length; i++) out += (i > 0 ? ',' : '') + parts[i]
-  return out + ']'
-}
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
@@ -92,7 +80,7 @@ export function createProjectSnapshot(): ProjectSnapshot {
    * A group's cached text holds while its standard and samples are the same objects with the same members
    * holding the same values; a change deeper inside must be announced with `touch` or `invalidate`.
    */
-  function groupJson(i: number, standard: unknown): string {
+  function groupPiece(i: number, standard: unknown): string | Group {
     const cached = groups[i]
     if (
       cached &&
@@ -100,34 +88,35 @@ export function createProjectSnapshot(): ProjectSnapshot {
       !touched.has(cached.standard) &&
       sameShape(cached.shape, cached.standard)
     ) {
-      return cached.json
+      return cached
     }
-    const json = element(standard)
-    groups[i] = isObject(standard)
-      ? { standard: standard as never, shape: shapeOf(standard as never), json }
-      : undefined
-    return json
+    const text = element(standard)
+    if (!isObject(standard)) return ((groups[i] = undefined), text)
+    return (groups[i] = { standard: standard as never, shape: shapeOf(standard as never), text })
+  }
+
+  function pieces(projectDate: ProjectRecord, sampleDate: StandardEntry[], calculationList?: ColumnKey[]) {
+    const raw = toRaw(sampleDate)
+    // A list replaced as a whole (another project, a read-back) shares nothing with the cached one.
+    if (raw !== list) {
+      list = raw
+      groups = []
+      touched.clear()
+    }
+    const out: Array<string | Group> = [`{"projectDate":${JSON.stringify(toRaw(projectDate))},"sampleDate":[`]
+    for (let i = 0; i < raw.length; i++) {
+      if (i > 0) out.push(',')
+      out.push(groupPiece(i, toRaw(raw[i])))
+    }
+    groups.length = raw.length
+    touched.clear()
+    out.push(calculationList === undefined ? ']}' : `],"calculationList":${JSON.stringify(toRaw(calculationList))}}`)
+    return out
   }
 
   return {
-    text(projectDate, sampleDate, calculationList) {
-      const raw = toRaw(sampleDate)
-      // A list replaced as a whole (another project, a read-back) shares nothing with the cached one.
-      if (raw !== list) {
-        list = raw
-        groups = []
-        touched.clear()
-      }
-      const parts: string[] = new Array(raw.length)
-      for (let i = 0; i < raw.length; i++) parts[i] = groupJson(i, toRaw(raw[i]))
-      groups.length = raw.length
-      touched.clear()
-      return object([
-        ['projectDate', JSON.stringify(toRaw(projectDate))],
-        ['sampleDate', array(parts)],
-        ['calculationList', calculationList === undefined ? undefined : JSON.stringify(toRaw(calculationList))],
-      ])
-    },
+    pieces,
+    text: (projectDate, sampleDate, calculationList) => joinText(pieces(projectDate, sampleDate, calculationList)),
     touch(standard) {
       touched.add(toRaw(standard))
     },
@@ -135,6 +124,22 @@ export function createProjectSnapshot(): ProjectSnapshot {
       list = null
       groups = []
       touched.clear()
+    },
+    async warm(sampleDate, pause, sliceMs = 8) {
+      const raw = toRaw(sampleDate)
+      if (raw !== list) {
+        list = raw
+        groups = []
+        touched.clear()
+      }
+      let started = performance.now()
+      for (let i = 0; i < raw.length && list === raw; i++) {
+        groupPiece(i, toRaw(raw[i]))
+        if (performance.now() - started > sliceMs) {
+          await pause()
+          started = performance.now()
+        }
+      }
     },
   }
 }

@@ -99,6 +99,29 @@ function checkEntry(entry: unknown, where: string, isSample: boolean): void {
   }
 }
 
+function checkProject(data: unknown): asserts data is Record<string, unknown> & { sampleDate: unknown[] } {
+  if (!isObject(data)) throw new ProjectFileError('not an object')
+  const project = data.projectDate
+  if (!isObject(project)) throw new ProjectFileError('no projectDate')
+  if (typeof project.name !== 'string' || project.name === '') throw new ProjectFileError('the project has no name')
+  checkFields(project, PROJECT_FIELDS, 'projectDate')
+  if (!Array.isArray(data.sampleDate)) throw new ProjectFileError('no sampleDate')
+  const list = data.calculationList
+  if (list !== undefined && !(Array.isArray(list) && list.every((c) => isObject(c) && typeof c.key === 'string'))) {
+    throw new ProjectFileError('calculationList is not a column list')
+  }
+}
+
+function checkStandard(standard: unknown, i: number): void {
+  checkEntry(standard, `standard ${i + 1}`, false)
+  const children = (standard as Record<string, unknown>).children
+  if (!Array.isArray(children)) throw new ProjectFileError(`standard ${i + 1} has no sample list`)
+  children.forEach((sample, j) => checkEntry(sample, `sample ${j + 1} of standard ${i + 1}`, true))
+}
+
+// Editors on Windows like to start UTF-8 files with a byte-order mark.
+const withoutMark = (text: string) => (text.startsWith('\uFEFF') ? text.slice(1) : text)
+
 /**
  * Parses and checks a project file; a damaged one is refused whole, never half read. Every field the program
  * reads of the record and the entries is checked, so a file that opens is one the workspace can show.
@@ -106,26 +129,144 @@ function checkEntry(entry: unknown, where: string, isSample: boolean): void {
 export function parseProjectFile(text: string): ProjectFile {
   let data: unknown
   try {
-    // Editors on Windows like to start UTF-8 files with a byte-order mark.
-    data = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text)
+    data = JSON.parse(withoutMark(text))
   } catch {
     throw new ProjectFileError('not JSON')
   }
-  if (!isObject(data)) throw new ProjectFileError('not an object')
-  const project = data.projectDate
-  if (!isObject(project)) throw new ProjectFileError('no projectDate')
-  if (typeof project.name !== 'string' || project.name === '') throw new ProjectFileError('the project has no name')
-  checkFields(project, PROJECT_FIELDS, 'projectDate')
-  if (!Array.isArray(data.sampleDate)) throw new ProjectFileError('no sampleDate')
-  data.sampleDate.forEach((standard: unknown, i: number) => {
-    checkEntry(standard, `standard ${i + 1}`, false)
-    const children = (standard as Record<string, unknown>).children
-    if (!Array.isArray(children)) throw new ProjectFileError(`standard ${i + 1} has no sample list`)
-    children.forEach((sample, j) => checkEntry(sample, `sample ${j + 1} of standard ${i + 1}`, true))
-  })
-  const list = data.calculationList
-  if (list !== undefined && !(Array.isArray(list) && list.every((c) => isObject(c) && typeof c.key === 'string'))) {
-    throw new ProjectFileError('calculationList is not a column list')
+  checkProject(data)
+  data.sampleDate.forEach(checkStandard)
+  return data as unknown as ProjectFile
+}
+
+/**
+ * The same as `parseProjectFile`, a standard at a time: after `sliceMs` of work it waits for `pause`, so
+ * the page keeps answering while a large project is read. A file whose outline it does not follow (which
+ * the program never writes) is parsed whole.
+ */
+export async function parseProjectFileInSlices(
+  text: string,
+  pause: () => Promise<void>,
+  sliceMs = 8,
+): Promise<ProjectFile> {
+  const body = withoutMark(text)
+  let started = performance.now()
+  const breath = async () => {
+    if (performance.now() - started < sliceMs) return
+    await pause()
+    started = performance.now()
+  }
+  const outline = await outlineOf(body, breath)
+  if (!outline) return parseProjectFile(body)
+  const parse = (at: Span) => {
+    try {
+      return JSON.parse(body.slice(at[0], at[1])) as unknown
+    } catch {
+      throw new ProjectFileError('not JSON')
+    }
+  }
+  const data: Record<string, unknown> = {}
+  for (const [key, value] of outline.members) data[key] = value === SAMPLE_DATE ? [] : parse(value)
+  const standards = data.sampleDate as unknown[] | undefined
+  for (const at of standards ? outline.standards : []) {
+    standards!.push(parse(at))
+    await breath()
+  }
+  checkProject(data)
+  for (let i = 0; i < data.sampleDate.length; i++) {
+    checkStandard(data.sampleDate[i], i)
+    await breath()
   }
   return data as unknown as ProjectFile
+}
+
+/** Start and end of a JSON value in the text. */
+type Span = [number, number]
+const SAMPLE_DATE: Span = [-1, -1]
+
+/**
+ * The members of the top-level object and the spans of the elements of its `sampleDate` array, found by
+ * the brackets and quotes alone; each span is checked when it is parsed. Null for anything else.
+ */
+async function outlineOf(
+  text: string,
+  breath: () => Promise<void>,
+): Promise<{ members: Array<[string, Span]>; standards: Span[] } | null> {
+  const n = text.length
+  const space = (i: number) => {
+    for (let c = text.charCodeAt(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.charCodeAt(++i));
+    return i
+  }
+  const stringEnd = (i: number) => {
+    for (i++; i < n; i++) {
+      const c = text.charCodeAt(i)
+      if (c === 92) i++
+      else if (c === 34) return i + 1
+    }
+    return -1
+  }
+  // Only objects and arrays (and the member names) are outlined; the file holds nothing else at these levels.
+  const nestedEnd = (i: number) => {
+    let depth = 0
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i)
+      if (c === 34) {
+        i = stringEnd(i) - 1
+        if (i < 0) return -1
+      } else if (c === 123 || c === 91) depth++
+      else if (c === 125 || c === 93) {
+        if (--depth === 0) return i + 1
+      }
+    }
+    return -1
+  }
+  const opens = (i: number) => text.charCodeAt(i) === 123 || text.charCodeAt(i) === 91
+  let i = space(0)
+  if (text.charCodeAt(i) !== 123) return null
+  const members: Array<[string, Span]> = []
+  const standards: Span[] = []
+  i = space(i + 1)
+  if (text.charCodeAt(i) === 125) return space(i + 1) === n ? { members, standards } : null
+  for (;;) {
+    if (text.charCodeAt(i) !== 34) return null
+    const keyEnd = stringEnd(i)
+    if (keyEnd < 0) return null
+    let key: string
+    try {
+      key = JSON.parse(text.slice(i, keyEnd)) as string
+    } catch {
+      return null
+    }
+    i = space(keyEnd)
+    if (text.charCodeAt(i) !== 58) return null
+    i = space(i + 1)
+    // JSON.parse keeps the last of two members of one name; such a file is left to it.
+    if (members.some(([name]) => name === key)) return null
+    if (key === 'sampleDate' && text.charCodeAt(i) === 91) {
+      i = space(i + 1)
+      if (text.charCodeAt(i) !== 93) {
+        for (;;) {
+          if (!opens(i)) return null
+          const end = nestedEnd(i)
+          if (end < 0) return null
+          standards.push([i, end])
+          await breath()
+          i = space(end)
+          if (text.charCodeAt(i) === 93) break
+          if (text.charCodeAt(i) !== 44) return null
+          i = space(i + 1)
+        }
+      }
+      members.push([key, SAMPLE_DATE])
+      i = space(i + 1)
+    } else {
+      if (!opens(i)) return null
+      const end = nestedEnd(i)
+      if (end < 0) return null
+      members.push([key, [i, end]])
+      i = space(end)
+    }
+    if (text.charCodeAt(i) === 125) return space(i + 1) === n ? { members, standards } : null
+    if (text.charCodeAt(i) !== 44) return null
+    i = space(i + 1)
+  }
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Store } from 'vuex'
 import * as dialog from '@/platform/dialog'
 import { readText } from '@/platform/fs'
+import { yieldToPage } from '@/platform/yieldToPage'
 import { service } from '@/platform/bridge'
 import type { SqliteHandle } from '@/utils/db'
 import type { MeasureState } from '@/utils/measure/module'
@@ -12,7 +13,7 @@ import type { EventBus } from '@/utils/event'
 import type { CurrentProject, MeasureParameter, Notify, ProjectRecord, StandardEntry } from '@/utils/measure/types'
 import { newRecordId } from '@/utils/newRecordId'
 import type { DeviceIdentity } from '@/utils/protocol/frame'
-import { ProjectFileError, parseProjectFile, serializeProjectFile } from './format'
+import { ProjectFileError, parseProjectFileInSlices, serializeProjectFile } from './format'
 import { baseName, dirName, joinPath } from '@/utils/path'
 import { isWindowsFolder, projectFilePath, projectNameProblem, ProjectNameError, type NameProblem } from './paths'
 import { isTempFileOf } from '@common/tempFile'
@@ -201,7 +202,7 @@ export function createProjectController(deps: ProjectDeps) {
     let file
     try {
       await drain(path)
-      file = parseProjectFile(await readText(path))
+      file = await parseProjectFileInSlices(await readText(path), yieldToPage)
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
       console.error('opening a project file', path, e)

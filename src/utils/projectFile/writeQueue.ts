@@ -1,18 +1,18 @@
 // One ordered write queue per file. A snapshot waiting behind a running write is replaced by a newer one,
 // so the file always ends with the latest text; each file write replaces the file atomically.
-import { replaceText as replaceFileText } from '@/platform/fs'
+import { replaceText as replaceFileText, type FileText } from '@/platform/fs'
 
 export type WriteOutcome = 'written' | 'superseded'
 type Waiter = { resolve: (o: WriteOutcome) => void; reject: (e: unknown) => void }
 
 interface FileQueue {
   running: Promise<void> | null
-  pending: { text: string; waiter: Waiter } | null
+  pending: { text: FileText; waiter: Waiter } | null
 }
 
 const queues = new Map<string, FileQueue>()
 
-export type ReplaceText = (path: string, text: string) => Promise<void>
+export type ReplaceText = (path: string, text: FileText) => Promise<void>
 let replaceText: ReplaceText = replaceFileText
 
 /** Swaps the file writer (benchmarks measure the store without the disk). */
@@ -37,7 +37,7 @@ function pump(path: string, queue: FileQueue): void {
 }
 
 /** Resolves when this text was written ("written") or a newer one took its place ("superseded"). */
-export function queueWrite(path: string, text: string): Promise<WriteOutcome> {
+export function queueWrite(path: string, text: FileText): Promise<WriteOutcome> {
   let queue = queues.get(path)
   if (!queue) queues.set(path, (queue = { running: null, pending: null }))
   return new Promise<WriteOutcome>((resolve, reject) => {

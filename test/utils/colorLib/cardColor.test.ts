@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { parseColorData, typedColorData, copiedColorData, READING_FIELDS } from '@/utils/colorLib/cardColor'
 import { parseMeasureSampleResult, rawTextToBytes, rawTextToFrame } from '@/utils/protocol'
 
-const form = (colorL: string, colora: string, colorb: string, time = '2024.5.3 9:7') => ({ colorL, colora, colorb, time })
+const form = (colorL: string, colora: string, colorb: string, time = '2024.5.3 9:7') => ({
+  colorL,
+  colora,
+  colorb,
+  time,
+})
 
 describe('typed colour text', () => {
   it('stores the values as typed and a 79-byte reading that decodes back to them', () => {

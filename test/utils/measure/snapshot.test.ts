@@ -96,3 +96,45 @@ describe('the cached project file text', () => {
     expect(snapshot.text(changed, reactive(second), [])).toBe(serializeProjectFile(changed, second, []))
   })
 })
+
+const warmRecord = { id: 'p', name: 'P', savePath: '/p.mc' } as ProjectRecord
+const warmGroup = (n: number) =>
+  ({
+    id: `s${n}`,
+    measure: { name: `Type${n}`, cs: { key: 240, sciSwValue: [0.1 * n] } },
+    children: [{ id: `m${n}`, measure: { name: `Sample${n}`, cs: { key: 240 } } }],
+  }) as unknown as StandardEntry
+
+describe('preparing the file text ahead of a filing', () => {
+  it('encodes every group, pausing between slices, so the next snapshot takes them as they were', async () => {
+    const list = [warmGroup(1), warmGroup(2), warmGroup(3)]
+    const snapshot = createProjectSnapshot()
+    let pauses = 0
+    await snapshot.warm(list, async () => void pauses++, 0)
+    expect(pauses).toBe(3)
+    const prepared = serializeProjectFile(warmRecord, list)
+    // A value changed in place without being announced: the prepared text is the one taken.
+    ;(list[1].measure.cs.sciSwValue as number[])[0] = 9
+    expect(snapshot.text(warmRecord, list)).toBe(prepared)
+    snapshot.touch(list[1])
+    expect(snapshot.text(warmRecord, list)).toBe(serializeProjectFile(warmRecord, list))
+  })
+
+  it('stops when the list is replaced meanwhile, and the new list is encoded in full', async () => {
+    const first = [warmGroup(1), warmGroup(2), warmGroup(3)]
+    const other = [warmGroup(4)]
+    const snapshot = createProjectSnapshot()
+    let pauses = 0
+    await snapshot.warm(
+      first,
+      async () => {
+        pauses++
+        snapshot.text(warmRecord, other)
+      },
+      0,
+    )
+    expect(pauses).toBe(1)
+    expect(snapshot.text(warmRecord, other)).toBe(serializeProjectFile(warmRecord, other))
+    expect(snapshot.text(warmRecord, first)).toBe(serializeProjectFile(warmRecord, first))
+  })
+})

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ProjectFileError, parseProjectFile, serializeProjectFile } from '@/utils/projectFile/format'
+import {
+  ProjectFileError,
+  parseProjectFile,
+  parseProjectFileInSlices,
+  serializeProjectFile,
+} from '@/utils/projectFile/format'
 
 const record = {
   id: '1',
@@ -20,6 +25,17 @@ const entry = (children?: unknown[]) => ({
 })
 const good = serializeProjectFile(record, [entry([]) as never], [{ key: 'ΔL*' }])
 
+const refused: Array<[string, string]> = [
+  ['truncated', good.slice(0, good.length - 7)],
+  ['empty', ''],
+  ['not an object', '[1,2]'],
+  ['without projectDate', JSON.stringify({ sampleDate: [] })],
+  ['without sampleDate', JSON.stringify({ projectDate: record })],
+  ['with a standard lacking its sample list', JSON.stringify({ projectDate: record, sampleDate: [entry()] })],
+  ['with a sample that is not an entry', JSON.stringify({ projectDate: record, sampleDate: [entry([42])] })],
+  ['with a broken column list', JSON.stringify({ projectDate: record, sampleDate: [], calculationList: 'ΔL*' })],
+]
+
 describe('reading project files', () => {
   it('reads what it writes, and a file without calculationList', () => {
     expect(parseProjectFile(good).calculationList).toEqual([{ key: 'ΔL*' }])
@@ -28,16 +44,47 @@ describe('reading project files', () => {
     expect(parseProjectFile(bare).calculationList).toBeUndefined()
   })
 
-  it.each([
-    ['truncated', good.slice(0, good.length - 7)],
-    ['empty', ''],
-    ['not an object', '[1,2]'],
-    ['without projectDate', JSON.stringify({ sampleDate: [] })],
-    ['without sampleDate', JSON.stringify({ projectDate: record })],
-    ['with a standard lacking its sample list', JSON.stringify({ projectDate: record, sampleDate: [entry()] })],
-    ['with a sample that is not an entry', JSON.stringify({ projectDate: record, sampleDate: [entry([42])] })],
-    ['with a broken column list', JSON.stringify({ projectDate: record, sampleDate: [], calculationList: 'ΔL*' })],
-  ])('refuses a file %s', (_label, text) => {
+  it.each(refused)('refuses a file %s', (_label, text) => {
     expect(() => parseProjectFile(text)).toThrow(ProjectFileError)
+  })
+})
+
+describe('reading project files a standard at a time', () => {
+  const outcome = async (read: () => unknown) => {
+    try {
+      return { data: await read() }
+    } catch (e) {
+      return { error: e instanceof ProjectFileError ? e.message : `not a project file error: ${String(e)}` }
+    }
+  }
+  const tricky = { ...record, remark: 'brackets ] } [ { and "quotes", a \\ and \u2028 in text' }
+  const sample = { ...entry(), reVal: { value: 0.5, valueResult: '合格' }, children: undefined }
+  const many = serializeProjectFile(tricky, [entry([sample]), entry([]), entry([sample, sample])] as never, [])
+
+  it.each([
+    ['as written, with entries and texts full of brackets', many],
+    ['laid out with spaces and line breaks', JSON.stringify(JSON.parse(many), null, 2)],
+    ['after a byte-order mark', `\uFEFF${many}`],
+    ['with members in another order', JSON.stringify({ sampleDate: [], calculationList: [], projectDate: record })],
+    [
+      'with a member of two names',
+      many.replace('{"projectDate"', `{"sampleDate":[${JSON.stringify(entry())}],"projectDate"`),
+    ],
+    ['with a plain member of its own', many.replace('{"projectDate"', '{"version":2,"projectDate"')],
+    ['with text after its end', `${many}x`],
+    ['with a standard cut short', many.replace(',{"id":"e"', ',{"id":"e",')],
+    ['with a stray comma between standards', many.replace('},{"id"', '},,{"id"')],
+    ['with an open string', many.slice(0, many.indexOf('brackets') + 3)],
+    ...refused,
+  ])('gives what reading at once gives: a file %s', async (_label, text) => {
+    const sliced = await outcome(() => parseProjectFileInSlices(text, async () => {}, 0))
+    expect(sliced).toEqual(await outcome(() => parseProjectFile(text)))
+  })
+
+  it('pauses between standards once a slice of work is over', async () => {
+    let pauses = 0
+    const file = await parseProjectFileInSlices(many, async () => void pauses++, 0)
+    expect(file.sampleDate).toHaveLength(3)
+    expect(pauses).toBeGreaterThanOrEqual(3)
   })
 })

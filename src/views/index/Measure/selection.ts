@@ -1,6 +1,6 @@
 // The rows of the Measure tab's results table and its selected entry: rebuilt from the store's list,
 // moved by clicks and by what the store announces (a filing, recomputed differences, a search).
-import { ref, shallowRef, toRaw, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, toRaw, type ShallowRef } from 'vue'
 import type { Store } from 'vuex'
 import type { EventBus } from '@/utils/event'
 import type { MeasureState } from '@/utils/measure/module'
@@ -29,7 +29,12 @@ export const JUMP_SETTLE_MS = 1000
 
 export function createSelection(deps: SelectionDeps) {
   const { store, bus } = deps
-  const stateMapTable = shallowRef(buildTable([]))
+  // Rebuilt when next read: a recompute announces every standard, and the rows are built once after it.
+  const rebuilds = ref(0)
+  const stateMapTable = computed(() => {
+    void rebuilds.value
+    return buildTable(toRaw(deps.measure().sampleDate))
+  })
   const tableVersion = ref(0)
   const nowSubSampleDate: ShallowRef<Record<string, any> | null> = shallowRef(null)
   const currentId = ref<string | undefined>()
@@ -42,7 +47,7 @@ export function createSelection(deps: SelectionDeps) {
 
   /** Rebuilds the rows from the store's list; on the next render the new entry, else the end, is scrolled to. */
   function tableDateZh() {
-    stateMapTable.value = buildTable(toRaw(deps.measure().sampleDate))
+    rebuilds.value++
     tableVersion.value++
     void deps.nextTick(() => {
       const id = revealId
