@@ -63,15 +63,18 @@ export async function startWindow(): Promise<WindowSession> {
   const answer = join(dir, 'answer')
   writeFileSync(join(bin, 'zenity'), `#!/bin/sh\ncat '${answer}'\n`)
   chmodSync(join(bin, 'zenity'), 0o755)
-  const savedPath = process.env.PATH
-  process.env.PATH = `${bin}:${savedPath}`
+  const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY }
+  const windowed = !headless()
+  process.env.PATH = `${bin}:${saved.PATH}`
+  // Dialog programs are looked for only where there is a display; a headless window has none of its own.
+  process.env.DISPLAY ??= ':0'
 
   const host = await startHost({
     appData,
     cwd,
     desktop,
     distDir,
-    headless: headless(),
+    headless: !windowed,
     browserEnv: browserEnv(dir),
     log: () => {},
   })
@@ -98,7 +101,8 @@ export async function startWindow(): Promise<WindowSession> {
       await simulator.close()
       pty.proc.kill()
       await cloud.close()
-      process.env.PATH = savedPath
+      process.env.PATH = saved.PATH
+      if (saved.DISPLAY === undefined) delete process.env.DISPLAY
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,0 +1,97 @@
+// A project of 20,000 entries end to end in the window host: opened from the toolbar, filed into as the
+// instrument link announces readings (one of them while its folder is gone), and opened again equal.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findBrowser } from '../../host/browserPath'
+import type { ProjectFile } from '@/utils/measure/types'
+import { projectText, sampleReading } from '../../bench/support/fixtures'
+import { startWindow, type WindowSession } from '../../bench/support/window'
+
+const browser = findBrowser()
+const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
+
+/** What a project holds of its entries: ids, readings and order; values are recomputed on opening. */
+const entriesOf = (sampleDate: ProjectFile['sampleDate']) =>
+  sampleDate.map((s) => ({ id: s.id, measure: s.measure, children: s.children.map((c) => [c.id, c.measure]) }))
+
+describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the window host', () => {
+  let session: WindowSession
+  let file: string
+  let written: ProjectFile
+
+  beforeAll(async () => {
+    session = await startWindow()
+    file = join(session.desktop, 'prismeta', 'Large.mc')
+    written = JSON.parse(projectText(400, 49)) as ProjectFile
+    written.projectDate.name = 'Large'
+    writeFileSync(file, JSON.stringify(written))
+    session.answerDialogWith(file)
+  }, 180000)
+  afterAll(() => session?.stop())
+
+  const inPage = <T>(fn: string) =>
+    session.page.evaluate(
+      `(() => { const app = document.querySelector('#app').__vue_app__.config.globalProperties; ${fn} })()`,
+    ) as Promise<T>
+  const entryCount = () =>
+    inPage<number>('return app.$store.state.measure.sampleDate.reduce((n, s) => n + 1 + s.children.length, 0)')
+  // Read past the store's reactive layer, which would wrap every one of 20,000 entries on the way.
+  const storeEntries = async () =>
+    entriesOf(
+      JSON.parse(
+        await inPage<string>('return JSON.stringify(app.$store.state.measure.sampleDate.__v_raw)'),
+      ) as ProjectFile['sampleDate'],
+    )
+  const onDisk = () => JSON.parse(readFileSync(file, 'utf8')) as ProjectFile
+  const diskCount = () => onDisk().sampleDate.reduce((n, s) => n + 1 + s.children.length, 0)
+  async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 20000) {
+    const end = Date.now() + ms
+    while (!(await ok())) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const openFromToolbar = async (count: number) => {
+    await inPage('app.$store.state.measure.sampleDate = []')
+    // Clicked in the page: a toast of the failed write may still lie over the toolbar.
+    await session.page.$eval('.project-toolbar .tool.open', (b) => (b as HTMLElement).click())
+    await until(`${count} entries open`, async () => (await entryCount()) === count)
+  }
+  const file1 = (n: number) => inPage(`app.$event.emit('analysisData', ${JSON.stringify(sampleReading(3, n))})`)
+
+  it('opens with every entry as it was written', async () => {
+    await openFromToolbar(20000)
+    expect(await storeEntries()).toEqual(entriesOf(written.sampleDate))
+    const last = written.sampleDate.at(-1)!.children.at(-1)!
+    expect(await session.page.$eval(`.rt-row[data-id="${last.id}"]`, (r) => r.textContent)).toContain(last.measure.name)
+  }, 60000)
+
+  it('files readings into it; a write that fails is shown and its entry stays for the next write', async () => {
+    await file1(1)
+    await until('20,001 entries on disk', () => diskCount() === 20001)
+    // The project's folder goes away: the next write fails.
+    const folder = join(session.desktop, 'prismeta')
+    renameSync(folder, `${folder}.away`)
+    await file1(2)
+    await session.page.waitForSelector('.el-message--error', { timeout: 10000 })
+    expect(await session.page.$eval('.el-message--error', (m) => m.textContent)).toContain(file)
+    expect(await entryCount()).toBe(20002)
+    renameSync(`${folder}.away`, folder)
+    expect(diskCount()).toBe(20001)
+    await file1(3)
+    await until('20,003 entries on disk', () => diskCount() === 20003)
+    const names = onDisk()
+      .sampleDate.at(-1)!
+      .children.slice(-3)
+      .map((c) => c.measure.name)
+    expect(new Set(names).size).toBe(3)
+  }, 60000)
+
+  it('opens again equal to what it held', async () => {
+    const held = await storeEntries()
+    await openFromToolbar(20003)
+    expect(await storeEntries()).toEqual(held)
+    expect(held.slice(0, -1)).toEqual(entriesOf(written.sampleDate).slice(0, -1))
+  }, 60000)
+})
