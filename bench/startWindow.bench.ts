@@ -1,0 +1,85 @@
+// Start-up side by side in one run: from launch to the sign-in page visible in the window host, against a
+// bare Chromium window launched with the very same switches (those the host's Chromium ran with), each
+// with a profile of its own kept between runs, alternating, after a warm-up of each.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import puppeteer from 'puppeteer-core'
+import { afterAll, bench, describe } from 'vitest'
+import { findBrowser } from '../host/browserPath'
+import { startHost } from '../host/app'
+import { median, recordFigure } from './support/figures'
+import { browserEnv, buildInterface, headless } from './support/window'
+
+const dir = mkdtempSync(join(tmpdir(), 'prismeta-start-'))
+const distDir = join(dir, 'dist')
+await buildInterface(distDir)
+const env = browserEnv(dir)
+const bareProfile = join(dir, 'bare-profile')
+mkdirSync(bareProfile)
+let switches: string[] = []
+
+async function hostToSignIn(): Promise<number> {
+  const started = performance.now()
+  const host = await startHost({
+    appData: join(dir, 'appData'),
+    cwd: dir,
+    desktop: dir,
+    distDir,
+    headless: headless(),
+    browserEnv: env,
+    log: () => {},
+  })
+  await host.page.waitForSelector('input[name="username"]', { visible: true, timeout: 30000 })
+  const took = performance.now() - started
+  switches = host.browser.process()!.spawnargs.slice(1)
+  await host.close()
+  return took
+}
+
+async function bareWindow(): Promise<number> {
+  // The host's switches, with the bare window's own profile and DevTools connection.
+  const args = switches.filter((a) => !a.startsWith('--user-data-dir=') && !a.startsWith('--remote-debugging-'))
+  const started = performance.now()
+  const browser = await puppeteer.launch({
+    executablePath: findBrowser()!,
+    headless: headless(),
+    ignoreDefaultArgs: true,
+    args: [...args, '--remote-debugging-pipe'],
+    pipe: true,
+    userDataDir: bareProfile,
+    defaultViewport: null,
+    env,
+  })
+  const target = await browser.waitForTarget((t) => t.type() === 'page')
+  const page = (await target.page())!
+  await page.waitForFunction(() => document.readyState === 'complete')
+  const took = performance.now() - started
+  await browser.close()
+  return took
+}
+
+const hostTimes: number[] = []
+const bareTimes: number[] = []
+afterAll(() => {
+  // Without the warm-up run.
+  const host = median(hostTimes.slice(1))
+  const bare = median(bareTimes.slice(1))
+  recordFigure('start host', host)
+  recordFigure('start bare', bare)
+  recordFigure('start ratio', host / bare)
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('start-up, launch to first useful page', () => {
+  bench(
+    'the window host to the sign-in page, then a bare window with its switches',
+    async () => {
+      const host = await hostToSignIn()
+      const bare = await bareWindow()
+      hostTimes.push(host)
+      bareTimes.push(bare)
+    },
+    { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 },
+  )
+})
