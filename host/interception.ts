@@ -26,10 +26,11 @@ export async function interceptRequests(
   session.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => {
     const { requestId } = event
     let settled = false
+    // A request whose page has gone (closed, crashed, navigated) cannot be answered; that is no failure.
     const once = async (settle: () => Promise<unknown>) => {
       if (settled) return
       settled = true
-      await settle()
+      await settle().catch(() => {})
     }
     const paused: PausedRequest = {
       url: event.request.url,

@@ -5,7 +5,8 @@ import event, { createEventBus } from '@/utils/event'
 import router from '@/router/instance'
 import store from '@/store'
 import { createApp } from 'vue'
-import ElementPlus, { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
+import { widgetKit } from '@/widgetKit'
 import 'element-plus/dist/index.css'
 import NProgress from 'nprogress'
 import 'nprogress/nprogress.css'
@@ -48,7 +49,7 @@ setCloudClientHandlers({
 })
 
 const app = createApp(PrismetaPCClient)
-app.use(router).use(store).use(i18n).use(ElementPlus, { locale: elementLocale })
+app.use(router).use(store).use(i18n).use(widgetKit, { locale: elementLocale })
 // Open and save dialogs where the desktop has no dialog program of its own.
 installFileDialog(app)
 Object.assign(app.config.globalProperties, {

@@ -1,4 +1,4 @@
-import renotation from '@/data/munsell-renotation-all.json'
+import { loadRenotationRows } from './renotationTable'
 
 /**
  * Munsell notation from the renotation data (illuminant C, 2° observer): value from the luminance
@@ -71,7 +71,7 @@ let levels: Level[] | null = null
 function table(): Level[] {
   if (levels) return levels
   const byValue = new Map<number, Level>()
-  for (const f of renotation.rows as [string, number, number, number, number, number][]) {
+  for (const f of loadRenotationRows()) {
     const hueIndex = Math.round(parseHue(f[0]) / 2.5 + 39) % 40
     const value = f[1]
     let level = byValue.get(value)
