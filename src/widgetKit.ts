@@ -1,27 +1,7 @@
 // The widget kit's components the interface uses, installed one by one: the kit imported whole would be half
-// of the main bundle. A test holds this list against the tags of every template.
-import {
-  ElButton,
-  ElDialog,
-  ElForm,
-  ElFormItem,
-  ElIcon,
-  ElInput,
-  ElInputNumber,
-  ElLink,
-  ElLoading,
-  ElOption,
-  ElPopover,
-  ElRadioButton,
-  ElRadioGroup,
-  ElSelect,
-  ElSwitch,
-  ElTabPane,
-  ElTabs,
-  ElTooltip,
-  ElUpload,
-  makeInstaller,
-} from 'element-plus'
+// of the main bundle (members named one by one keep the rest out of it). A test holds this list against the
+// tags of every template.
+import * as kit from 'element-plus'
 
 export const WIDGETS = [
   kit.ElAlert,
@@ -53,4 +33,4 @@ export const WIDGETS = [
 ]
 
 /** Installs the components, the loading directive and the kit's settings (its locale) for the services too. */
-export const widgetKit = makeInstaller([...WIDGETS, ElLoading])
+export const widgetKit = kit.makeInstaller([...WIDGETS, kit.ElLoading])
