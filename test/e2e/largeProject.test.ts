@@ -11,20 +11,26 @@ import { startWindow, type WindowSession } from '../../bench/support/window'
 const browser = findBrowser()
 const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
 
-/** What a project holds of its entries: ids, readings and order; values are recomputed on opening. */
-const entriesOf = (sampleDate: ProjectFile['sampleDate']) =>
-  sampleDate.map((s) => ({ id: s.id, measure: s.measure, children: s.children.map((c) => [c.id, c.measure]) }))
+/** What a project holds of its entries: ids, readings and order (values are recomputed on opening), as text. */
+const ENTRIES = `(list) => JSON.stringify(list.map((s) => [s.id, s.measure, s.children.map((c) => [c.id, c.measure])]))`
+const entriesOf = (sampleDate: ProjectFile['sampleDate']) => digest((0, eval)(ENTRIES)(sampleDate) as string)
+// FNV-1a over the text: the page hands over a number, not 40 MB, so it never stalls the instrument link.
+const DIGEST = `(text) => { let h = 0x811c9dc5; for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0; return h }`
+const digest = (text: string) => ((0, eval)(DIGEST) as (t: string) => number)(text)
 
 describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the window host', () => {
   let session: WindowSession
   let file: string
   let written: ProjectFile
+  let writtenEntries: number
 
   beforeAll(async () => {
-    session = await startWindow()
-    file = join(session.desktop, 'prismeta', 'Large.mc')
+    // Made before the window: the simulator answers from this process, which must not stall once it runs.
     written = JSON.parse(projectText(400, 49)) as ProjectFile
     written.projectDate.name = 'Large'
+    writtenEntries = entriesOf(written.sampleDate)
+    session = await startWindow()
+    file = join(session.desktop, 'prismeta', 'Large.mc')
     writeFileSync(file, JSON.stringify(written))
     session.answerDialogWith(file)
   }, 180000)
@@ -37,19 +43,21 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
   const entryCount = () =>
     inPage<number>('return app.$store.state.measure.sampleDate.reduce((n, s) => n + 1 + s.children.length, 0)')
   // Read past the store's reactive layer, which would wrap every one of 20,000 entries on the way.
-  const storeEntries = async () =>
-    entriesOf(
-      JSON.parse(
-        await inPage<string>('return JSON.stringify(app.$store.state.measure.sampleDate.__v_raw)'),
-      ) as ProjectFile['sampleDate'],
-    )
+  const storeEntries = () =>
+    inPage<number>(`return (${DIGEST})((${ENTRIES})(app.$store.state.measure.sampleDate.__v_raw))`)
   const onDisk = () => JSON.parse(readFileSync(file, 'utf8')) as ProjectFile
-  const diskCount = () => onDisk().sampleDate.reduce((n, s) => n + 1 + s.children.length, 0)
+  // Every entry, and the project record, begins with its id; counted without parsing 40 MB at every look.
+  const diskCount = () => {
+    const text = readFileSync(file, 'utf8')
+    let n = -1
+    for (let at = text.indexOf('{"id":'); at >= 0; at = text.indexOf('{"id":', at + 1)) n++
+    return n
+  }
   async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 20000) {
     const end = Date.now() + ms
     while (!(await ok())) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-      await new Promise((r) => setTimeout(r, 100))
+      await new Promise((r) => setTimeout(r, 250))
     }
   }
   const openFromToolbar = async (count: number) => {
@@ -62,7 +70,7 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
 
   it('opens with every entry as it was written', async () => {
     await openFromToolbar(20000)
-    expect(await storeEntries()).toEqual(entriesOf(written.sampleDate))
+    expect(await storeEntries()).toBe(writtenEntries)
     const last = written.sampleDate.at(-1)!.children.at(-1)!
     expect(await session.page.$eval(`.rt-row[data-id="${last.id}"]`, (r) => r.textContent)).toContain(last.measure.name)
   }, 60000)
@@ -90,8 +98,10 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
 
   it('opens again equal to what it held', async () => {
     const held = await storeEntries()
+    const file = onDisk()
+    expect(held).toBe(entriesOf(file.sampleDate))
     await openFromToolbar(20003)
-    expect(await storeEntries()).toEqual(held)
-    expect(held.slice(0, -1)).toEqual(entriesOf(written.sampleDate).slice(0, -1))
+    expect(await storeEntries()).toBe(held)
+    expect(entriesOf(file.sampleDate.slice(0, -1))).toBe(entriesOf(written.sampleDate.slice(0, -1)))
   }, 60000)
 })
