@@ -30,14 +30,26 @@ export function axisTooltip(params: AxisParam | AxisParam[]): string {
 const GRID = { top: '3%', left: '10%', right: '2%', bottom: '15%', containLabel: true }
 const WHITE_BANDS = { show: true, areaStyle: { color: ['#fff', '#fff'] } }
 
+const CAPTION_LINE = 12
+const CAPTION_PADDING = 5
+
 function caption(blanks: number, text: string, unit: string): Option {
   return {
     text: `${' '.repeat(blanks)}${text}${unit}`,
     left: 'center',
     bottom: 0,
-    textStyle: { fontSize: 12, lineHeight: 12 },
+    padding: CAPTION_PADDING,
+    textStyle: { fontSize: 12, lineHeight: CAPTION_LINE },
   }
 }
+
+/** Px that a caption takes up from the chart's bottom edge: its lines and its padding. */
+const captionHeight = (text: string) => text.split('\n').length * CAPTION_LINE + 2 * CAPTION_PADDING
+
+// The slider's own height is a share of the chart's; this is it at the curve's least height, with room
+// for its handles.
+const SLIDER_PX = 14
+const GAP_PX = 8
 
 function valueAxisName(name: string, shift: number, gap = 15): Option {
   return {
@@ -68,15 +80,16 @@ export function differenceCurveOption(
   texts: DifferenceTexts,
 ): Option {
   const limit = Number(tolerance)
+  // Caption, slider and plot are stacked from the bottom edge, so no line of a two-line caption (the
+  // Chinese "色\n差") lies under the slider, and the slider stays clear of the axis labels.
+  const sliderBottom = captionHeight(texts.offColour) + GAP_PX
   return {
     animation: false,
     tooltip: { trigger: 'axis', transitionDuration: 0, formatter: axisTooltip },
     title: caption(23, texts.offColour, '(n)'),
-    // a little more room below than the spectrum: the slider sits above the caption's two lines
-    grid: { ...GRID, bottom: '18%' },
+    grid: { ...GRID, bottom: sliderBottom + SLIDER_PX + GAP_PX },
     xAxis: categoryAxis(data?.xDate ?? []),
-    // the slider sits between the axis labels and the two-line caption
-    dataZoom: [{ type: 'slider', height: '3.5%', bottom: 36, start: 0, end: 80 }],
+    dataZoom: [{ type: 'slider', height: '3.5%', bottom: sliderBottom, start: 0, end: 80 }],
     yAxis: {
       type: 'value',
       splitLine: { show: true },
