@@ -30,14 +30,15 @@ const FRAME_SETTLE_MS = 1500
 /**
  * What the interface's pages may load: their own scripts and styles, no inline script, no eval. The
  * widget kit and the charts set styles inline; pictures may come from the cloud service; requests go to
- * the own origin and the host's bulk channel.
+ * the own origin and the host's bulk channel. Chromium takes no IPv6 literal in a source list, so a local
+ * service's pictures are allowed on 127.0.0.1 and localhost.
  */
 export const contentSecurityPolicy = (bulkUrl: string) =>
   [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:* http://[::1]:*",
+    "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*",
     "font-src 'self' data:",
     `connect-src 'self' ${new URL(bulkUrl).origin}`,
     "object-src 'none'",

@@ -265,6 +265,19 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
     }
   })
 
+  it('serves a content security policy the browser takes whole', async () => {
+    const { page } = h.host
+    const refused: string[] = []
+    const note = (m: { text(): string }) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    }
+    page.on('console', note)
+    await page.reload()
+    await page.waitForSelector('#app')
+    page.off('console', note)
+    expect(refused).toEqual([])
+  })
+
   it('quits when the interface closes the window', async () => {
     const { page } = h.host
     await call(page, 'window', 'send', 'close-app').catch(() => {})
