@@ -73,11 +73,12 @@ export const formulaTable: Readonly<Record<number, FormulaDefinition>> = {
     coefficients: null,
     delta: (s, m, w) => euclidean(xyzToHunterLab(s, w), xyzToHunterLab(m, w)),
   },
-  4: onLab('ΔE*CMC(l:c)', 'cmc', (s, m, k) => cmc(s, m, ...k.cmc)),
-  5: onLab('ΔE*94', 'cie94', (s, m, k) => cie94(s, m, ...k.cie94)),
-  6: onLab('ΔE*00', 'ciede2000', (s, m, k) => ciede2000(s, m, ...k.ciede2000)),
+  // The weights by index: spreading them would allocate at every one of a million differences.
+  4: onLab('ΔE*CMC(l:c)', 'cmc', (s, m, k) => cmc(s, m, k.cmc[0], k.cmc[1])),
+  5: onLab('ΔE*94', 'cie94', (s, m, k) => cie94(s, m, k.cie94[0], k.cie94[1], k.cie94[2])),
+  6: onLab('ΔE*00', 'ciede2000', (s, m, k) => ciede2000(s, m, k.ciede2000[0], k.ciede2000[1], k.ciede2000[2])),
   7: { name: 'ΔE*sRGB', coefficients: null, delta: (s, m, w) => euclidean(xyzToSrgb(s, w), xyzToSrgb(m, w)) },
-  8: onLab('ΔE*BFD', 'bfd', (s, m, k) => bfd(s, m, ...k.bfd)),
+  8: onLab('ΔE*BFD', 'bfd', (s, m, k) => bfd(s, m, k.bfd[0], k.bfd[1])),
   // FMC-II is defined on XYZ of a white with Y = 100, which is the scale of every XYZ here
   9: { name: 'ΔE*FCMII', coefficients: null, delta: (s, m) => fmc2(s, m) },
   10: onLab('ΔE*DIN99', 'kCH', (s, m, k) => euclidean(labToDin99(s, 1, k.kCH), labToDin99(m, 1, k.kCH))),

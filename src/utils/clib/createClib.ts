@@ -141,6 +141,13 @@ const harmonies: Record<number, [keyof PemberalTable, number]> = {
   4: ['getCollocation5', 3],
 }
 
+/** The first three values a difference reads of an L*a*b* record, or null when its list is shorter. */
+function labValues(rec: DiffRecord): number[] | null {
+  const list =
+    (rec.lightMode === 1 ? rec.cs.sceValue : rec.lightMode === 0 || rec.lightMode === 2 ? rec.cs.sciValue : null) ?? []
+  return list.length >= 3 ? [toDouble(list[0]), toDouble(list[1]), toDouble(list[2])] : null
+}
+
 /** The values a reading carries for its own light mode: SCI, SCE, or both one after the other. */
 function readingList(rec: DiffRecord): number[] {
   const cs = rec.cs
@@ -298,10 +305,12 @@ export function createClib(load: LibraryLoader, log: DiagnosticLog = console) {
       use555?: boolean,
     ): ColorDiffResult | undefined {
       try {
-        const std = readingList(standard)
-        const smp = readingList(sample)
         const stdKey = toDouble(standard.cs.key)
         const smpKey = toDouble(sample.cs.key)
+        // Two L*a*b* readings (a match against a card collection): only the three values are copied.
+        const onLab = !use555 && stdKey === LAB_KEY && smpKey === LAB_KEY
+        const std = (onLab && labValues(standard)) || readingList(standard)
+        const smp = (onLab && labValues(sample)) || readingList(sample)
         if (use555) {
           const tol = toDoubles(tolerances555 as ArrayLike<unknown>)
           const out = new Float64Array(4)
