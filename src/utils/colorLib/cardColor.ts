@@ -104,26 +104,31 @@ export function typedRecord(form: Pick<TypedCardForm, 'colorL' | 'colora' | 'col
   }
 }
 
+/** The fixed fields of a card made in the program (typed, or saved from a match): D65 / 10° SCI, in stored order. */
+export const FIXED_CARD_FIELDS = {
+  Eab: '',
+  aberrationL: '0.01',
+  aberrationa: '0.01',
+  aberrationb: '0.01',
+  cdFormula: '0',
+  firstLs: '4',
+  firstOa: '0',
+  isSw: 'true',
+  lightMode: '0',
+  mDateTime: '-',
+  mc: '3',
+  projectId: '',
+  sampleDateColor: '',
+  sampleId: '',
+} as const
+
 /** The typed form of `CardColorData`, its fields in stored order. */
 export function typedColorData(form: Pick<TypedCardForm, 'colorL' | 'colora' | 'colorb' | 'time'>): CardColorData {
   return {
     colorL: form.colorL,
     colora: form.colora,
     colorb: form.colorb,
-    Eab: '',
-    aberrationL: '0.01',
-    aberrationa: '0.01',
-    aberrationb: '0.01',
-    cdFormula: '0',
-    firstLs: '4',
-    firstOa: '0',
-    isSw: 'true',
-    lightMode: '0',
-    mDateTime: '-',
-    mc: '3',
-    projectId: '',
-    sampleDateColor: '',
-    sampleId: '',
+    ...FIXED_CARD_FIELDS,
     key: '0',
     sceSwValue: [],
     sceValue: [],

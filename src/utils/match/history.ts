@@ -1,7 +1,7 @@
 // Match-history entries: their names, the stored record, and what an entry becomes as a card or a standard.
 import type { MeasurementRecord } from '@/utils/protocol'
 import type { ColorCardRow } from '@/utils/db'
-import type { CardColorData } from '@/utils/colorLib/cardColor'
+import { FIXED_CARD_FIELDS, type CardColorData } from '@/utils/colorLib/cardColor'
 import { DEV_DATA, type CardIdentity } from '@/utils/colorLib/library'
 import type { MatchColour } from './candidate'
 import { colourValues } from './candidate'
@@ -128,20 +128,7 @@ export function matchFormColorData(e: MatchHistoryEntry, swsDate: readonly numbe
     colorL: e.lnum,
     colora: e.anum,
     colorb: e.bnum,
-    Eab: '',
-    aberrationL: '0.01',
-    aberrationa: '0.01',
-    aberrationb: '0.01',
-    cdFormula: '0',
-    firstLs: '4',
-    firstOa: '0',
-    isSw: 'true',
-    lightMode: '0',
-    mDateTime: '-',
-    mc: '3',
-    projectId: '',
-    sampleDateColor: '',
-    sampleId: '',
+    ...FIXED_CARD_FIELDS,
     key: '240',
     sceSwValue: e.sceSwValue,
     sceValue: e.sceValue,
