@@ -19,6 +19,7 @@ import {
   clickVisible as clickWhenShown,
   typeLibraryCard,
   typeOver,
+  waitForInstrument,
 } from './support'
 
 const browser = findBrowser(undefined)
@@ -78,7 +79,7 @@ describe.skipIf(!browser || !hasSocat)('the Match tab in the window host', () =>
     await page.click('button.create')
     await page.waitForSelector('.measure-body', { timeout: 10000 })
     await page.waitForSelector('.el-message', { hidden: true, timeout: 10000 })
-    await page.waitForSelector('.select-formula .el-select__wrapper:not(.is-disabled)', { timeout: 30000 })
+    await waitForInstrument(page)
 
     // a library folder of three typed cards, once the instrument has identified itself
     await clickVisible(page, '#tab-third')

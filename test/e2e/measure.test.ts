@@ -15,6 +15,7 @@ import {
   signInIfAsked,
   startHeadless,
   clickVisible as clickWhenShown,
+  waitForInstrument,
 } from './support'
 
 const browser = findBrowser(undefined)
@@ -94,7 +95,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     // the creation toast sits over the toolbar until it fades
     await page.waitForSelector('.el-message', { hidden: true, timeout: 10000 })
     // connected once the formula select can be used
-    await page.waitForSelector('.select-formula .el-select__wrapper:not(.is-disabled)', { timeout: 30000 })
+    await waitForInstrument(page)
 
     for (const kind of ['white', 'black']) {
       await clickVisible(page, `.tool--${kind}`)

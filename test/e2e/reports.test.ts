@@ -25,6 +25,7 @@ import {
   signInIfAsked,
   startHeadless,
   clickVisible as clickWhenShown,
+  waitForInstrument,
 } from './support'
 
 const browser = findBrowser(undefined)
@@ -98,7 +99,7 @@ describe.skipIf(!browser || !hasTools)('reports in the window host', () => {
     await page.click('button.create')
     await page.waitForSelector('.measure-body', { timeout: 10000 })
     await page.waitForSelector('.el-message', { hidden: true, timeout: 10000 })
-    await page.waitForSelector('.select-formula .el-select__wrapper:not(.is-disabled)', { timeout: 30000 })
+    await waitForInstrument(page)
     await page.click('.tool--standard')
     await page.waitForSelector('.rt-standard', { timeout: 10000 })
     await page.waitForFunction(() => !(document.querySelector('.busy') as HTMLElement | null)?.offsetParent, {
@@ -159,7 +160,9 @@ describe.skipIf(!browser || !hasTools)('reports in the window host', () => {
     const text = pdfText(target)
     for (const t of ['测试报告', 'Dye <lot> 7', 'Type1', 'Sample1', '签名：________', '1/1']) expect(text).toContain(t)
     toPng(target, 'report-project-en')
-    // the stored-records panel and the colour picker, for a look
+    // the stored-records panel and the colour picker, for a look; the reload dropped the link, and the
+    // records can only be read once it is up again
+    await waitForInstrument(page)
     await clickVisible(page, '.tool--read')
     await page.waitForSelector('.read-data__record', { visible: true, timeout: 20000 }).catch(async (e) => {
       await page.screenshot({ path: join(artifacts, 'reports-failed.png') })

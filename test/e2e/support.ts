@@ -142,6 +142,11 @@ export async function signInIfAsked(page: Page, account: string, password: strin
   await page.waitForSelector('.measure-tab', { timeout: 30000 })
 }
 
+/** Resolves once the instrument is linked and identified: the Measure tab's formula choice is enabled then. */
+export async function waitForInstrument(page: Page): Promise<void> {
+  await page.waitForSelector('.select-formula .el-select__wrapper:not(.is-disabled)', { timeout: 30000 })
+}
+
 /** Waits until the element shows and clicks it; on a time-out the page is saved as `failureShot` first. */
 export async function clickVisible(page: Page, selector: string, failureShot: string): Promise<void> {
   await page.waitForSelector(selector, { visible: true, timeout: 20000 }).catch(async (e) => {
