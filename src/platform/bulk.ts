@@ -41,36 +41,67 @@ export function joinText(body: FileText): string {
 // Work on the page stops for a turn after this long, so the page keeps answering while a body is prepared.
 const SLICE_MS = 8
 const SLICE_CHARS = 1 << 20
+// Pieces per run: a Blob made of many parts costs a frame to make (800 parts, 40 ms), one of a few dozen runs
+// does not, and a run of pieces unchanged since the last write is taken as it was.
+const RUN = 32
+const SHORT_CHARS = 1 << 16
+
+interface Run {
+  pieces: ReadonlyArray<string | TextPiece>
+  blob: Blob
+}
+// The run each piece began at its last write; gone with the pieces.
+const runs = new WeakMap<TextPiece, Run>()
+
+const sameRun = (a: ReadonlyArray<string | TextPiece>, b: ReadonlyArray<string | TextPiece>) =>
+  a.length === b.length && a.every((piece, i) => piece === b[i])
 
 /**
  * The text as UTF-8 bytes in a Blob, encoded a slice at a time: a request body given as a string is
  * encoded in one go on the page, which freezes it for a quarter of a second at 40 MB. Pieces encoded for
- * an earlier write are taken as they are.
+ * an earlier write are taken as they are, and so are runs of them that have not changed.
  */
 async function encodeInSlices(body: FileText): Promise<Blob> {
-  const parts: Blob[] = []
   let started = performance.now()
   const breath = async () => {
     if (performance.now() - started < SLICE_MS) return
     await yieldToPage()
     started = performance.now()
   }
-  for (const piece of typeof body === 'string' ? [body] : body) {
-    if (typeof piece !== 'string') {
-      parts.push((piece.encoded ??= new Blob([piece.text])))
-      await breath()
-      continue
-    }
+  async function encodeLong(text: string, into: BlobPart[]) {
     let at = 0
-    while (at < piece.length) {
-      let end = Math.min(piece.length, at + SLICE_CHARS)
+    while (at < text.length) {
+      let end = Math.min(text.length, at + SLICE_CHARS)
       // A slice never ends between the two halves of a character outside the basic plane.
-      const last = piece.charCodeAt(end - 1)
-      if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end++
-      parts.push(new Blob([piece.slice(at, end)]))
+      const last = text.charCodeAt(end - 1)
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++
+      into.push(new Blob([text.slice(at, end)]))
       at = end
       await breath()
     }
+  }
+  const parts: Blob[] = []
+  if (typeof body === 'string') await encodeLong(body, parts)
+  for (let from = 0; typeof body !== 'string' && from < body.length; from += RUN) {
+    const pieces = body.slice(from, from + RUN)
+    const first = pieces.find((p): p is TextPiece => typeof p !== 'string')
+    const known = first && runs.get(first)
+    if (known && sameRun(known.pieces, pieces)) {
+      parts.push(known.blob)
+      continue
+    }
+    const members: BlobPart[] = []
+    for (const piece of pieces) {
+      if (typeof piece !== 'string') members.push((piece.encoded ??= new Blob([piece.text])))
+      // Short texts (the separators, the project's own fields) go into the run as they are.
+      else if (piece.length <= SHORT_CHARS) members.push(piece)
+      else await encodeLong(piece, members)
+      await breath()
+    }
+    const blob = new Blob(members)
+    if (first) runs.set(first, { pieces, blob })
+    parts.push(blob)
+    await breath()
   }
   return new Blob(parts, { type: 'text/plain; charset=utf-8' })
 }

@@ -16,6 +16,8 @@ const ENTRIES = `(list) => JSON.stringify(list.map((s) => [s.id, s.measure, s.ch
 const entriesOf = (sampleDate: ProjectFile['sampleDate']) => digest((0, eval)(ENTRIES)(sampleDate) as string)
 // FNV-1a over the text: the page hands over a number, not 40 MB, so it never stalls the instrument link.
 const DIGEST = `(text) => { let h = 0x811c9dc5; for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0; return h }`
+// A standard whose group lies in the middle of the file.
+const MIDDLE = 200
 const digest = (text: string) => ((0, eval)(DIGEST) as (t: string) => number)(text)
 
 describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the window host', () => {
@@ -94,14 +96,20 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
       .children.slice(-3)
       .map((c) => c.measure.name)
     expect(new Set(names).size).toBe(3)
+    // Under a standard in the middle: its part of the file is written anew, the parts around it stay.
+    await inPage(`app.$event.emit('nowSubSampleDateSet', app.$store.state.measure.sampleDate[${MIDDLE}])`)
+    await file1(4)
+    await until('20,004 entries on disk', () => diskCount() === 20004)
+    expect(onDisk().sampleDate[MIDDLE].children).toHaveLength(50)
   }, 60000)
 
   it('opens again equal to what it held', async () => {
     const held = await storeEntries()
     const file = onDisk()
     expect(held).toBe(entriesOf(file.sampleDate))
-    await openFromToolbar(20003)
+    await openFromToolbar(20004)
     expect(await storeEntries()).toBe(held)
-    expect(entriesOf(file.sampleDate.slice(0, -1))).toBe(entriesOf(written.sampleDate.slice(0, -1)))
+    const untouched = (list: ProjectFile['sampleDate']) => list.slice(0, -1).filter((_, i) => i !== MIDDLE)
+    expect(entriesOf(untouched(file.sampleDate))).toBe(entriesOf(untouched(written.sampleDate)))
   }, 60000)
 })
