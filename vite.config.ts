@@ -24,6 +24,8 @@ export default defineConfig(({ command, mode }) => ({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // The widget kit's per-component style modules import style sheets, which only the bundler can take.
+    server: { deps: { inline: [/element-plus\/es\/components\/[^/]+\/style\//] } },
     // Interface tests opt into a DOM with a `// @vitest-environment happy-dom` first line.
     testTimeout: 20000,
     hookTimeout: 60000,

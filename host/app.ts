@@ -10,7 +10,7 @@ import { interceptRequests, type PausedRequest } from './interception'
 import { renderPdf } from './pdfRenderer'
 import { installBluetoothChooser } from './bluetoothChooser'
 import { BINDING, crashPage, pageScript, REPLY } from './pageScript'
-import { serveFile } from './serveDist'
+import { builtFiles } from './serveDist'
 import { createHostServices, type HostServices } from './services'
 import { findDialogProgram } from './services/dialog'
 import { defaultAppData, defaultDesktop } from './services/folders'
@@ -113,21 +113,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
   const profileDir = join(appData, 'browser-profile')
   preparePreferences(profileDir)
-  const browser = await puppeteer.launch({
-    executablePath,
-    headless: options.headless ?? false,
-    defaultViewport: null,
-    userDataDir: profileDir,
-    args,
-    // No "controlled by automated test software" bar; pop-ups without a user's gesture stay blocked.
-    ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
-    env: browserEnv,
-  })
 
-  const pageTarget = await browser.waitForTarget((t) => t.type() === 'page')
-  const page = (await pageTarget.page())!
-  const session: CDPSession = await page.createCDPSession()
   const logic = createWindowLogic()
+  let browser!: Browser
+  let session!: CDPSession
   let windowId: number | null = null
   let lastState: WindowState | null = null
   let resizeTimer: NodeJS.Timeout | null = null
@@ -135,8 +124,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   // Bridge calls come with the execution context they were made in; only our own top document may call.
   const contexts = new Map<number, { origin: string; frameId: string; isDefault: boolean }>()
-  const { frameTree } = await session.send('Page.getFrameTree')
-  const mainFrameId = frameTree.frame.id
+  let mainFrameId = ''
 
   function ownContext(): number | null {
     for (const [id, c] of contexts) if (c.isDefault && c.frameId === mainFrameId && c.origin === origin) return id
@@ -173,6 +161,30 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (kind === 'resize') void pollState()
     },
   })
+
+  // While the browser starts, the bulk channel begins to listen and the built files are read and encoded.
+  const built = options.devServerUrl ? null : builtFiles(distDir)
+  void built?.warm()
+  const bulkStarting = startBulkChannel({ origin, files: services.files, log })
+  try {
+    browser = await puppeteer.launch({
+      executablePath,
+      headless: options.headless ?? false,
+      defaultViewport: null,
+      userDataDir: profileDir,
+      args,
+      // No "controlled by automated test software" bar; pop-ups without a user's gesture stay blocked.
+      ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
+      env: browserEnv,
+    })
+    bulk = await bulkStarting
+  } catch (err) {
+    await Promise.allSettled([bulkStarting.then((b) => b.close()), browser?.close()])
+    throw err
+  }
+  const pageTarget = await browser.waitForTarget((t) => t.type() === 'page')
+  const page = (await pageTarget.page())!
+  session = await page.createCDPSession()
 
   async function setState(windowState: 'normal' | 'maximized' | 'minimized'): Promise<void> {
     if (windowId === null) return
@@ -289,33 +301,34 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   })
   installBluetoothChooser({ session, logic, forward: apply, log })
 
-  bulk = await startBulkChannel({ origin, files: services.files, log })
-  const policy = contentSecurityPolicy(bulk.url)
-
-  await session.send('Runtime.enable')
-  await session.send('Runtime.addBinding', { name: BINDING })
-  await session.send('Page.enable')
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(origin) })
-  await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } })
-  await session.send('DeviceAccess.enable').catch((err: Error) => log(`Bluetooth chooser unavailable: ${err.message}`))
-  // The bulk channel and pictures of a cloud service on this machine (the local one) are in the loopback address
-  // space, which Chromium closes to other origins unless the permission is granted; the policy above still
-  // limits what loads.
-  await browser
-    .target()
-    .createCDPSession()
-    .then((b) => b.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork'] }))
-    .catch((err: Error) => log(`Pictures from this machine's cloud service may not show: ${err.message}`))
-
-  // The built files are answered by the host itself, under one fixed origin, so storage persists.
-  // The document loads and the own origin's requests are paused; others, the bulk channel's among them, are not.
-  await interceptRequests(
-    session,
-    [{ urlPattern: `${origin}/*` }, { urlPattern: '*', resourceType: 'Document' }],
-    (req) =>
+  const headers = { 'content-security-policy': contentSecurityPolicy(bulk.url) }
+  // Everything the page needs before it loads, sent at once: the commands are taken in order, and one round
+  // trip waits for them all.
+  const [{ frameTree }] = await Promise.all([
+    session.send('Page.getFrameTree'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: BINDING }),
+    session.send('Page.enable'),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(origin) }),
+    session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } }),
+    session.send('DeviceAccess.enable').catch((err: Error) => log(`Bluetooth chooser unavailable: ${err.message}`)),
+    // The bulk channel and pictures of a cloud service on this machine (the local one) are in the loopback
+    // address space, which Chromium closes to other origins unless the permission is granted; the policy above
+    // still limits what loads.
+    browser
+      .target()
+      .createCDPSession()
+      .then((b) => b.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork'] }))
+      .catch((err: Error) => log(`Pictures from this machine's cloud service may not show: ${err.message}`)),
+    // The built files are answered by the host itself, under one fixed origin, so storage persists.
+    // The document loads and the own origin's requests are paused; others, the bulk channel's among them, are not.
+    interceptRequests(session, [{ urlPattern: `${origin}/*` }, { urlPattern: '*', resourceType: 'Document' }], (req) =>
       // A request can end (its page closed or crashed) while it is answered; that must not end the host.
       route(req).catch((err: Error) => log(`Request ${req.url} failed: ${err.message}`)),
-  )
+    ),
+  ])
+  mainFrameId = frameTree.frame.id
+
   async function route(req: PausedRequest): Promise<void> {
     const url = new URL(req.url)
     const isMain = req.isNavigation && req.frameId === mainFrameId
@@ -326,7 +339,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await services.releasePage()
       }
       if (url.pathname === RELOAD_PATH) return void req.respond({ status: 302, headers: { location: startUrl } })
-      const headers = { 'content-security-policy': policy }
       if (url.pathname === CRASH_PATH) {
         return void req.respond({
           status: 200,
@@ -335,9 +347,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           body: crashPage(`${origin}${RELOAD_PATH}`),
         })
       }
-      if (options.devServerUrl) return void req.continue()
-      const served = await serveFile(distDir, url.pathname)
-      return void req.respond({ status: served.status, contentType: served.contentType, headers, body: served.body })
+      if (!built) return void req.continue()
+      const { status, contentType, base64 } = await built.serve(url.pathname)
+      return void req.respond({ status, contentType, headers, base64 })
     }
     if (isMain && !url.href.startsWith('data:')) {
       // The page script hands links the user followed to the system browser; whatever else reaches
@@ -400,34 +412,54 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   page.on('close', () => void shutDown())
   browser.on('disconnected', () => void shutDown())
 
-  // Without the system frame the interface's title bar is the only one; then size the page area and
-  // maximise at once.
-  try {
-    ;({ windowId } = await session.send('Browser.getWindowForTarget'))
-    const pid = browser.process()?.pid
-    if (!(options.headless ?? false) && pid && (await dropSystemFrame(pid, browserEnv))) {
-      const end = Date.now() + FRAME_SETTLE_MS
-      while (Date.now() < end && (await page.evaluate(() => window.outerHeight - window.innerHeight)) > 0) {
-        await new Promise((r) => setTimeout(r, 50))
-      }
-    }
-    const frame = await page.evaluate(() => ({
-      w: window.outerWidth - window.innerWidth,
-      h: window.outerHeight - window.innerHeight,
-    }))
-    await session.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { width: CONTENT.width + frame.w, height: CONTENT.height + frame.h },
-    })
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
-  } catch (err) {
-    log(`Window sizing failed: ${(err as Error).message}`)
-  }
-  await pollState()
+  // The interface loads while the window takes its size.
+  await Promise.all([
+    page
+      .goto(startUrl, { waitUntil: 'load' })
+      .catch((err: Error) => log(`Loading the interface failed: ${err.message}`)),
+    sizeWindow(),
+  ])
   poller = setInterval(() => void pollState(), POLL_MS)
 
-  await page
-    .goto(startUrl, { waitUntil: 'load' })
-    .catch((err: Error) => log(`Loading the interface failed: ${err.message}`))
+  /** What the window's frame adds to the page area, measured in whichever document is showing. */
+  async function frameSize(): Promise<{ w: number; h: number }> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { result } = await session.send('Runtime.evaluate', {
+          expression: '[outerWidth - innerWidth, outerHeight - innerHeight]',
+          returnByValue: true,
+        })
+        const [w, h] = result.value as [number, number]
+        return { w, h }
+      } catch (err) {
+        // The document can change under the evaluation; the next one answers.
+        if (attempt === 3) throw err
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    }
+  }
+
+  // Without the system frame the interface's title bar is the only one; then size the page area and
+  // maximise at once.
+  async function sizeWindow(): Promise<void> {
+    try {
+      ;({ windowId } = await session.send('Browser.getWindowForTarget'))
+      const pid = browser.process()?.pid
+      if (!(options.headless ?? false) && pid && (await dropSystemFrame(pid, browserEnv))) {
+        const end = Date.now() + FRAME_SETTLE_MS
+        while (Date.now() < end && (await frameSize()).h > 0) await new Promise((r) => setTimeout(r, 50))
+      }
+      const frame = await frameSize()
+      await session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: CONTENT.width + frame.w, height: CONTENT.height + frame.h },
+      })
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } })
+    } catch (err) {
+      log(`Window sizing failed: ${(err as Error).message}`)
+    }
+    await pollState()
+  }
+
   return { browser, page, origin, services, closed, close: shutDown }
 }

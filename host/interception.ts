@@ -13,6 +13,8 @@ export interface PausedRequest {
     contentType?: string
     headers?: Record<string, string>
     body?: Buffer | string
+    /** The body already base64-encoded, in place of `body`. */
+    base64?: string
   }): Promise<void>
   abort(): Promise<void>
   continue(): Promise<void>
@@ -36,7 +38,7 @@ export async function interceptRequests(
       url: event.request.url,
       frameId: event.frameId,
       isNavigation: event.resourceType === 'Document',
-      respond: ({ status, contentType, headers = {}, body = '' }) =>
+      respond: ({ status, contentType, headers = {}, body = '', base64 }) =>
         once(() =>
           session.send('Fetch.fulfillRequest', {
             requestId,
@@ -45,7 +47,7 @@ export async function interceptRequests(
               ...(contentType ? { 'content-type': contentType } : {}),
               ...headers,
             }).map(([name, value]) => ({ name, value })),
-            body: Buffer.from(body).toString('base64'),
+            body: base64 ?? Buffer.from(body).toString('base64'),
           }),
         ),
       abort: () => once(() => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })),

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 
 const TYPES: Record<string, string> = {
@@ -38,18 +38,58 @@ export function fileForPath(root: string, urlPath: string): string | null {
 export interface Served {
   status: number
   contentType: string
-  body: Buffer
+  /** The body as the DevTools Fetch domain takes it. */
+  base64: string
 }
 
-export async function serveFile(root: string, urlPath: string): Promise<Served> {
-  const file = fileForPath(root, urlPath)
-  if (file) {
-    try {
-      const body = await readFile(file)
-      return { status: 200, contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body }
-    } catch {
-      // falls through to 404
+const NOT_FOUND: Served = {
+  status: 404,
+  contentType: 'text/plain; charset=utf-8',
+  base64: Buffer.from('Not found').toString('base64'),
+}
+
+export interface BuiltFiles {
+  /** The file an address path names, or "Not found". */
+  serve(urlPath: string): Promise<Served>
+  /** Reads and encodes every file ahead of its first request; never rejects. */
+  warm(): Promise<void>
+}
+
+/**
+ * The built interface answered from memory: a file is read and encoded once, on its first request or when
+ * warmed, and kept for the life of the host (the built files do not change while it runs). A file that
+ * cannot be read is "Not found" and read again when next asked for.
+ */
+export function builtFiles(root: string): BuiltFiles {
+  const kept = new Map<string, Promise<Served>>()
+
+  function prepared(file: string): Promise<Served> {
+    let served = kept.get(file)
+    if (!served) {
+      served = readFile(file).then(
+        (body) => ({
+          status: 200,
+          contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+          base64: body.toString('base64'),
+        }),
+        () => {
+          kept.delete(file)
+          return NOT_FOUND
+        },
+      )
+      kept.set(file, served)
     }
+    return served
   }
-  return { status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('Not found') }
+
+  return {
+    serve(urlPath) {
+      const file = fileForPath(root, urlPath)
+      return file ? prepared(file) : Promise.resolve(NOT_FOUND)
+    },
+    async warm() {
+      const names = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => [])
+      await Promise.all(names.filter((d) => d.isFile()).map((d) => prepared(join(d.parentPath, d.name))))
+    },
+  }
 }

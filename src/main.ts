@@ -7,12 +7,12 @@ import store from '@/store'
 import { createApp } from 'vue'
 import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
 import { widgetKit } from '@/widgetKit'
-import 'element-plus/dist/index.css'
 import NProgress from 'nprogress'
 import 'nprogress/nprogress.css'
 import '@/styles/index.css'
 import { variables } from '@/styles/variables'
 import { installRouteGuard } from '@/permission'
+import { shownWhenLasting } from '@/utils/progressBar'
 import { readAuthToken } from '@/utils/auth'
 import { http, setCloudClientHandlers } from '@/utils/request'
 import $sqlite from '@/utils/db'
@@ -35,7 +35,7 @@ installRouteGuard(router, {
   rawUserInfo: () => store.getters.rawUserInfo,
   dispatch: (action) => store.dispatch(action),
   toastError: (text) => ElMessage.error(text),
-  progress: NProgress,
+  progress: shownWhenLasting(NProgress),
   setTitle: (title) => (document.title = title),
 })
 

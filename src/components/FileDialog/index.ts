@@ -8,16 +8,30 @@ import { fileDialogTexts } from './texts'
 export { createFileDialog, type FileDialogController }
 
 /**
- * Mounts the in-app file dialog and makes it the one used where the desktop has no dialog program.
- * With `app`, the dialog shares its context (Element Plus locale, plugins).
+ * Makes the in-app file dialog the one used where the desktop has no dialog program; it is mounted when
+ * first asked for, so start-up builds no dialog that may never show. With `app`, the dialog shares its
+ * context (Element Plus locale, plugins).
  */
 export function installFileDialog(app?: App, lang = readLang()): FileDialogController {
   const controller = createFileDialog(fileDialogTexts[lang])
-  const container = document.createElement('div')
-  document.body.append(container)
-  const vnode = h(FileDialog, { controller })
-  if (app) vnode.appContext = app._context
-  render(vnode, container)
-  setFallbackDialog(controller)
+  let mounted = false
+  const mounting = <A extends unknown[], R>(ask: (...args: A) => R) => {
+    return (...args: A): R => {
+      if (!mounted) {
+        mounted = true
+        const container = document.createElement('div')
+        document.body.append(container)
+        const vnode = h(FileDialog, { controller })
+        if (app) vnode.appContext = app._context
+        render(vnode, container)
+      }
+      return ask(...args)
+    }
+  }
+  setFallbackDialog({
+    openFile: mounting(controller.openFile),
+    saveFile: mounting(controller.saveFile),
+    chooseFolder: mounting(controller.chooseFolder),
+  })
   return controller
 }
