@@ -10,7 +10,8 @@ import protocolEnum from '@/utils/protocol_enum'
 import { createEventBus } from '@/utils/event'
 import { createMeasureModule } from '@/utils/measure/module'
 import type { DeviceConfig, EnumTables, ProjectRecord, SampleRequest } from '@/utils/measure/types'
-import { joinText, type FileText } from '@/platform/fs'
+import { joinText } from '@/platform/fs'
+import { takeText } from '@/utils/projectFile/writeQueue'
 import { parseProjectFile, serializeProjectFile } from '@/utils/projectFile/format'
 import { CONDITIONS, SETTINGS, projectText, sampleReading } from './support/fixtures'
 
@@ -29,9 +30,8 @@ function project(standards: number) {
     bus,
     notify: () => {},
     // The writer reads the whole text it is given, as the channel's encoder does; the disk is not timed here.
-    writeFile: (_path, text: FileText) => {
-      taken += joinText(text).length
-      return Promise.resolve()
+    writeFile: async (_path, text) => {
+      taken += joinText(await takeText(text)).length
     },
   })
   const store = createStore({ modules: { measure: module } })

@@ -31,6 +31,9 @@ export interface TextPiece {
 /** A file's text, whole or in pieces (a project file: one piece per group, encoded again only when it changed). */
 export type FileText = string | ReadonlyArray<string | TextPiece>
 
+/** A file's text, or how to take it when its write starts. */
+export type WriteBody = FileText | (() => FileText | Promise<FileText>)
+
 export function joinText(body: FileText): string {
   if (typeof body === 'string') return body
   let out = ''

@@ -2,7 +2,7 @@ import type { DirEntry } from '@common/bridge'
 import { fromBase64, service, toBase64 } from './bridge'
 import { readTextBody, replaceTextBody } from './bulk'
 
-export { joinText, type FileText, type TextPiece } from './bulk'
+export { joinText, type FileText, type TextPiece, type WriteBody } from './bulk'
 
 const fs = service('fs')
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { useInProcessBridge, type InProcessBridge } from '../support/inProcessBridge'
 import { drain, queueWrite } from '@/utils/projectFile/writeQueue'
 import { serializeProjectFile } from '@/utils/projectFile/format'
-import { joinText, type FileText } from '@/platform/fs'
+import { joinText, type FileText, type WriteBody } from '@/platform/fs'
 import type { ProjectRecord, MeasurementRecord, SampleEntry, StandardEntry, SwitchPayload } from '@/utils/measure/types'
 import { fakeEngine, makeStore, reading, request, settings } from '../utils/measure/support/fixtures'
 
@@ -170,8 +170,9 @@ it('writes, after every kind of change, exactly the JSON of the project as it st
   const taken: Array<{ step: string; text: string; expected: string }> = []
   let step = ''
   let ctx: Ctx | undefined
-  const writeFile = (p: string, body: FileText) => {
-    const text = joinText(body)
+  const writeFile = (p: string, body: WriteBody) => {
+    // Without a page turn to wait for, the store hands over the text itself.
+    const text = joinText(body as FileText)
     // The store takes the text just before this call, so the project is as the text should show it.
     const m = ctx!.state
     const expected = serializeProjectFile(

@@ -48,7 +48,7 @@ import {
 } from './values'
 import { createProjectSnapshot } from './snapshot'
 import { standardForSample } from './target'
-import type { FileText } from '@/platform/fs'
+import type { WriteBody } from '@/platform/fs'
 import { newRecordId } from '@/utils/newRecordId'
 import { createReportActions, type ReportDeps } from '@/utils/measure/report/exportReports'
 import type { CsvPayload, ProjectPdfPayload, SinglePdfPayload } from '@/utils/measure/report/types'
@@ -76,9 +76,12 @@ export interface MeasureDeps {
   engine: ColorEngine
   enums: EnumTables
   bus: Bus
-  /** Queues the file text for writing; rejects when the write failed. */
-  writeFile: (path: string, text: FileText) => Promise<unknown>
-  /** Gives the page a turn; with it, the file's text is prepared in the background after an open or a recompute. */
+  /** Queues the file text (or how to take it when the write starts) for writing; rejects when the write failed. */
+  writeFile: (path: string, text: WriteBody) => Promise<unknown>
+  /**
+   * Gives the page a turn; with it, the file's text is prepared in the background after an open or a recompute,
+   * and taken after the turn in which a reading was filed (and its row drawn).
+   */
   pause?: () => Promise<void>
   notify: Notify
   fetchMyShareList?: (params: Record<string, unknown>) => Promise<unknown>
@@ -153,9 +156,12 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
   function writeProjectFile(): Promise<boolean> {
     const path = (state.projectDate as ProjectRecord).savePath
     if (!path) return Promise.resolve(true)
-    // The text is taken now, so files follow the order in which readings arrive.
-    const text = snapshot.pieces(state.projectDate as ProjectRecord, fullList(), state.calculationList)
-    return deps.writeFile(path, text).then(
+    // The write is queued now, so files follow the order in which readings arrive; its text is that of these
+    // entries, taken after a turn of the page where there is one (a newer write queued meanwhile replaces it).
+    const project = state.projectDate as ProjectRecord
+    const [list, columns, pause] = [fullList(), state.calculationList, deps.pause]
+    const take = () => snapshot.pieces(project, list, columns)
+    return deps.writeFile(path, pause ? () => pause().then(take) : take()).then(
       () => true,
       (e: Error) => {
         console.error('writing the project file', path, e)

@@ -51,14 +51,20 @@ function shapeOf(standard: StandardEntry): unknown[] {
   return shape
 }
 
-/** Walks `shapeOf` again without building it; at is where the walk stands in the cached shape. */
+/**
+ * Walks `shapeOf` again without building it; at is where the walk stands in the cached shape. The members are
+ * walked with for-in, which lists no more than Object.keys for the plain entries and makes no array of them
+ * (at 20,000 entries the arrays cost more than the comparisons); an inherited member only makes it differ.
+ */
 function sameShape(shape: unknown[], standard: StandardEntry): boolean {
   let at = 0
   const sameMembers = <T extends object>(entry: T) => {
-    const keys = Object.keys(entry) as Array<keyof T>
-    if (shape[at++] !== keys.length) return false
-    for (const key of keys) if (shape[at++] !== key || shape[at++] !== entry[key]) return false
-    return true
+    const count = shape[at++]
+    let seen = 0
+    for (const key in entry) {
+      if (seen++ === count || shape[at++] !== key || shape[at++] !== entry[key]) return false
+    }
+    return seen === count
   }
   if (!sameMembers(standard)) return false
   const children = standard.children

@@ -13,13 +13,17 @@ type Selected = (Partial<Entry> & { allId?: string }) | Record<string, never> | 
 export function standardForSample(selected: Selected, standards: readonly StandardEntry[]): StandardEntry | undefined {
   const now = toRaw(selected) as (Partial<Entry> & { allId?: string }) | null | undefined
   const list = toRaw(standards)
+  const holds = (s: StandardEntry, id: unknown) => toRaw(s).children.some((m) => toRaw(m).id === id)
   let at = -1
   if (now && now.id !== undefined) {
     const id = now.id
-    at = isStandard(now as Entry)
-      ? list.findIndex((s) => s.id === id)
-      : list.findIndex((s) => toRaw(s).children.some((m) => toRaw(m).id === id))
-    if (at < 0 && !isStandard(now as Entry) && now.allId !== undefined) at = list.findIndex((s) => s.id === now.allId)
+    if (isStandard(now as Entry)) at = list.findIndex((s) => s.id === id)
+    else {
+      // A sample selected in the table names its standard: looked at first, the only one when it holds the sample.
+      const named = now.allId === undefined ? -1 : list.findIndex((s) => s.id === now.allId)
+      at = named >= 0 && holds(list[named], id) ? named : list.findIndex((s) => holds(s, id))
+      if (at < 0) at = named
+    }
   }
   return at < 0 ? standards[standards.length - 1] : standards[at]
 }

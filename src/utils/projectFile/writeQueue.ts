@@ -1,13 +1,16 @@
 // One ordered write queue per file. A snapshot waiting behind a running write is replaced by a newer one,
 // so the file always ends with the latest text; each file write replaces the file atomically.
-import { replaceText as replaceFileText, type FileText } from '@/platform/fs'
+import { replaceText as replaceFileText, type FileText, type WriteBody } from '@/platform/fs'
 
 export type WriteOutcome = 'written' | 'superseded'
 type Waiter = { resolve: (o: WriteOutcome) => void; reject: (e: unknown) => void }
 
+/** A write replaced before it starts never takes its text. */
+export const takeText = (body: WriteBody): FileText | Promise<FileText> => (typeof body === 'function' ? body() : body)
+
 interface FileQueue {
   running: Promise<void> | null
-  pending: { text: FileText; waiter: Waiter } | null
+  pending: { text: WriteBody; waiter: Waiter } | null
 }
 
 const queues = new Map<string, FileQueue>()
@@ -24,7 +27,15 @@ function pump(path: string, queue: FileQueue): void {
   const job = queue.pending
   if (!job || queue.running) return
   queue.pending = null
-  queue.running = replaceText(path, job.text)
+  const body = job.text
+  // A text taken later counts as running from now: whoever drains the file waits for it too.
+  const written =
+    typeof body === 'function'
+      ? Promise.resolve(body)
+          .then(takeText)
+          .then((t) => replaceText(path, t))
+      : replaceText(path, body)
+  queue.running = written
     .then(
       () => job.waiter.resolve('written'),
       (e) => job.waiter.reject(e),
@@ -37,7 +48,7 @@ function pump(path: string, queue: FileQueue): void {
 }
 
 /** Resolves when this text was written ("written") or a newer one took its place ("superseded"). */
-export function queueWrite(path: string, text: FileText): Promise<WriteOutcome> {
+export function queueWrite(path: string, text: WriteBody): Promise<WriteOutcome> {
   let queue = queues.get(path)
   if (!queue) queues.set(path, (queue = { running: null, pending: null }))
   return new Promise<WriteOutcome>((resolve, reject) => {

@@ -38,6 +38,22 @@ describe('the write queue of a project file', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe('next')
   })
 
+  it('takes a text given as a function when its write starts, never when a newer one replaced it first', async () => {
+    const file = path.join(bridge.desktop, 'l.mc')
+    const taken: string[] = []
+    const later = (text: string) => async () => {
+      taken.push(text)
+      await new Promise((r) => setTimeout(r, 20))
+      return [text, { text: '!' }]
+    }
+    const outcomes = Promise.all(['1', '2', '3'].map((t) => queueWrite(file, later(t))))
+    // The first text is still being taken: draining waits for it and for the newest.
+    await drain(file)
+    expect(fs.readFileSync(file, 'utf8')).toBe('3!')
+    expect(taken).toEqual(['1', '3'])
+    expect(await outcomes).toEqual(['written', 'superseded', 'written'])
+  })
+
   it('drain waits for the running and the waiting write', async () => {
     const file = path.join(bridge.desktop, 'd.mc')
     void queueWrite(file, 'a')

@@ -56,6 +56,7 @@ describe('naming readings', () => {
     ['the first standard selected', { id: 's1', children: [] }, 's1', 'Sample3'],
     ['a sample of the second standard selected', { id: 'c' }, 's2', 'Sample2'],
     ['a sample known only by its standard id', { id: 'gone', allId: 's1' }, 's1', 'Sample3'],
+    ['a sample whose standard id is stale: the standard holding it', { id: 'c', allId: 's1' }, 's2', 'Sample2'],
   ])('a sample with %s is named %s', (_case, selected, standardId, name) => {
     const standard = standardForSample(selected as never, list)
     expect(standard?.id).toBe(standardId)
