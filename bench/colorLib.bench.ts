@@ -1,119 +1,123 @@
-// @vitest-environment happy-dom
-// The colour library at 500 folders and 100,000 cards in a real SQLite file: listing the folders with their
-// card counts, and opening a folder of 5,000 cards until its grid is on the page. Peak memory is printed at the end.
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
+// The colour library at 500 folders and 100,000 cards in the real window through the real host: listing the
+// folders with their card counts ("My colours" clicked), and opening a folder of 5,000 cards until its grid
+// shows the folder's first card. Timed in the page, with the longest time the page could not answer meanwhile;
+// the library file is written before the window opens. The page's peak memory is read from the system.
 import { afterAll, bench, describe } from 'vitest'
-import { createStore } from 'vuex'
-import { i18n, t } from '@/lang'
-import clib from '@/utils/clib'
-import { COLOR_CARD_COLUMNS, createSqliteHandle, type ColorCardRow } from '@/utils/db'
-import { cardTime } from '@/utils/projectFile/projectController'
-import { typedColorData } from '@/utils/colorLib/cardColor'
-import { createLibrary, newFolderRow } from '@/utils/colorLib/library'
-import { createColorLib } from '@/views/index/ColorLib/colorLib'
-import CardColumn from '@/views/index/ColorLib/CardColumn.vue'
-import { useInProcessBridge } from '../test/support/inProcessBridge'
+import { cardName, folderName, writeLibrary } from './support/library'
+import { recordFigure, recordPageTimings, type PageTiming } from './support/figures'
+import { mib, pagePeakBytes } from './support/memory'
+import { startWindow } from './support/window'
 
 const FOLDERS = 500
 const CARDS = 100_000
 const BIG = 5_000
+// The big folder is the second one: the first, opened with every listing, is of the usual size (about 190).
+const BIG_FOLDER = 1
+const others = Array.from({ length: FOLDERS }, (_, i) => i).filter((i) => i !== BIG_FOLDER)
+const folderOf = (n: number) => (n < BIG ? BIG_FOLDER : others[(n - BIG) % others.length])
 
-const bridge = useInProcessBridge()
-clib.init()
-const db = createSqliteHandle()
-const library = createLibrary(db, () => Math.random().toString(36).slice(2))
+let counts: number[] = []
+const session = await startWindow({
+  prepare: async ({ cwd }) => {
+    counts = await writeLibrary(cwd, { folders: FOLDERS, cards: CARDS, folderOf })
+  },
+})
+const { page } = session
+// The first card of each of the two folders the benchmark opens.
+const firstOf = (folder: number) => cardName(folder === BIG_FOLDER ? 0 : BIG + others.indexOf(folder))
 
-let peak = 0
-const sample = () => (peak = Math.max(peak, process.memoryUsage().rss))
+await page.click('#tab-third')
+await page.waitForSelector('.color-lib', { visible: true })
+// The listing made when the instrument identified itself, shown with its counts.
+await page.waitForFunction(
+  (count) => document.querySelector('.folder-entry__count')?.textContent?.trim() === `color ${count}`,
+  { timeout: 60000 },
+  counts[0],
+)
 
-// The big folder first, the other cards spread over the rest in turn.
-const folderIds = Array.from({ length: FOLDERS }, (_, i) => `f${i}`)
-const folderOf = (n: number) => (n < BIG ? folderIds[0] : folderIds[1 + ((n - BIG) % (FOLDERS - 1))])
-const colorData = JSON.stringify(typedColorData({ colorL: '50', colora: '10', colorb: '-20', time: '2024.5.3 9:7' }))
-const card = (n: number): ColorCardRow => ({
-  cardId: `c${n}`,
-  colorData,
-  colorName: `card ${n}`,
-  devData: '设备指令',
-  devSn: 'NS810',
-  devType: 'SN1',
-  folderId: folderOf(n),
-  imgUrl: '',
-  remark: '',
-  spectrumEnd: '400',
-  spectrumStart: '700',
-  spectrumStep: '10',
-  createTime: '2024.5.3 9:7',
-  colorCardType: '0',
+const OPTIONS = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
+
+const listed: PageTiming[] = []
+const opened: PageTiming[] = []
+
+afterAll(async () => {
+  recordPageTimings('library list', listed, OPTIONS.warmupIterations)
+  recordPageTimings('library open 5000', opened, OPTIONS.warmupIterations)
+  recordFigure('library page memory', mib(pagePeakBytes(session.host.browser)))
+  await session.stop()
 })
 
-const form = { name: '', remarks: '', company: '', operator: '', model: '', createTime: '2024.5.3 9:7' }
-for (const id of folderIds) await library.addFolder(newFolderRow({ ...form, name: id }, id, '1'))
-for (let from = 0; from < CARDS; from += 5000) {
-  const inserts = Array.from({ length: 5000 }, (_, i) =>
-    db.insertStatement('colorCard', COLOR_CARD_COLUMNS, card(from + i)),
-  )
-  await db.replace({ sql: 'DELETE FROM colorCard WHERE cardId = ?', values: ['none'] }, inserts)
+/** Clicks "My colours" and waits for the fresh list, its first folder showing its card count. */
+function listFolders(): Promise<PageTiming> {
+  return page.evaluate(async (count) => {
+    const w = window as unknown as Record<string, any>
+    const old = document.querySelector('.folder-entry')
+    const stop = w.__meter()
+    const t0 = performance.now()
+    ;(document.querySelector('.folder-column__tab') as HTMLElement).click()
+    await w.__until(() => {
+      const first = document.querySelector('.folder-entry')
+      return (
+        first !== old &&
+        !old?.isConnected &&
+        first?.querySelector('.folder-entry__count')?.textContent?.trim() === `color ${count}`
+      )
+    })
+    const ready = performance.now() - t0
+    // What the listing left for later (the first folder's grid) still counts as frozen.
+    await new Promise((r) => setTimeout(r, 800))
+    return { ready, frozen: stop() }
+  }, counts[0])
 }
-sample()
 
-const lib = createColorLib({
-  library,
-  appearance: () => 0,
-  userId: () => 1,
-  fetchShareList: async () => ({ total: 0, rows: [] }),
-  swatch: (lab) => clib.convertToOtherColorSpace(lab, 0, 0, 4, 6).rgbStr,
-  sharedModification: async () => undefined,
-  notify: () => undefined,
-  alert: () => undefined,
-  t,
-  newId: () => Math.random().toString(36).slice(2),
-  now: () => new Date(),
-  stamp: cardTime,
-  fillDelayMs: 0,
-})
-const store = createStore({ modules: { measure: { namespaced: true, state: () => ({ digitData: 2 }) } } })
-const column = mount(CardColumn, {
-  props: { lib },
-  attachTo: document.body,
-  global: { plugins: [store, ElementPlus, i18n] },
-})
-await lib.getMyList()
+/**
+ * Clicks the folder's entry and waits until its grid shows its first card; the grid fills after the library's
+ * own short wait, which a user waits too. With `timed` false it only makes that folder the open one.
+ */
+function openFolder(name: string, firstCard: string, timed: boolean): Promise<PageTiming> {
+  return page.evaluate(
+    async (folder, card, timing) => {
+      const w = window as unknown as Record<string, any>
+      const entry = [...document.querySelectorAll('.folder-entry')].find(
+        (e) => e.querySelector('.folder-entry__name')?.textContent?.trim() === folder,
+      ) as HTMLElement
+      const old = document.querySelector('.card-entry')
+      const shown = () => old?.querySelector('.card-entry__name')?.textContent?.trim() === card
+      // Opening the open folder again would show the same entries: nothing to wait for.
+      if (!timing && entry.classList.contains('is-open') && shown()) return { ready: 0, frozen: 0 }
+      const stop = w.__meter()
+      const t0 = performance.now()
+      entry.click()
+      await w.__until(() => {
+        const first = document.querySelector('.card-entry')
+        return first !== old && first?.querySelector('.card-entry__name')?.textContent?.trim() === card
+      })
+      const ready = performance.now() - t0
+      if (timing) await new Promise((r) => setTimeout(r, 500))
+      return { ready, frozen: stop() }
+    },
+    name,
+    firstCard,
+    timed,
+  )
+}
 
-describe('colour library at 500 folders and 100,000 cards', () => {
-  afterAll(async () => {
-    column.unmount()
-    await bridge.close()
-  })
-
+describe(`colour library at ${FOLDERS} folders and ${CARDS.toLocaleString('en')} cards, in the window`, () => {
   bench(
     'list the folders with their card counts',
     async () => {
-      const folders = await library.listFolders('myColor', '1')
-      const counts = await library.cardCounts(folders.map((f) => f.id))
-      if (folders.length !== FOLDERS || counts.get(folderIds[0]) !== BIG) throw new Error('wrong counts')
-      sample()
+      listed.push(await listFolders())
     },
-    { iterations: 20, warmupIterations: 2 },
+    OPTIONS,
   )
 
   bench(
-    'open a folder of 5,000 cards until its grid is shown',
+    `open a folder of ${BIG.toLocaleString('en')} cards until its grid is shown`,
     async () => {
-      await lib.getColorCard(lib.folders.value[0])
-      await flushPromises()
-      if (lib.colorCardList.value.length !== BIG || !document.querySelector('.card-entry')) throw new Error('not shown')
-      sample()
+      const small = others[0]
+      await openFolder(folderName(small), firstOf(small), false)
+      opened.push(await openFolder(folderName(BIG_FOLDER), firstOf(BIG_FOLDER), true))
     },
-    {
-      iterations: 10,
-      warmupIterations: 1,
-      // The benchmark table has no column for memory: the peak goes to the console once the runs are done.
-      teardown: (_task, mode) => {
-        if (mode === 'run')
-          process.stderr.write(`colour library: peak resident memory ${(peak / 2 ** 20).toFixed(0)} MiB\n`)
-      },
-    },
+    OPTIONS,
   )
 })

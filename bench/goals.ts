@@ -25,11 +25,12 @@ if (resultsFile && existsSync(resultsFile)) {
   if (rates.length) figures.set('calcColorDiff', Math.min(...rates))
 }
 
+type Unit = 'ms' | '×' | 'M/s' | 'MiB'
 interface Goal {
   what: string
   key: string
   goal: number
-  unit: 'ms' | '×' | 'M/s'
+  unit: Unit
   /** Figures at most the goal pass, or at least it. */
   atMost: boolean
 }
@@ -52,11 +53,15 @@ const GOALS: Goal[] = [
     atMost: true,
   },
   { what: 'clib.calcColorDiff on L*a*b* records', key: 'calcColorDiff', goal: 2, unit: 'M/s', atMost: false },
+  ms('match a colour against 100,000 cards again: nine results shown', 'match repeated', 200),
+  ms('  the page frozen meanwhile, longest task', 'match repeated frozen', 100),
+  ms('  the first match after the library may have changed, longest task', 'match first frozen', 100),
 ]
 
-const shown = (v: number, unit: Goal['unit'], key?: string) => {
+const shown = (v: number, unit: Unit, key?: string) => {
   // The browser reports tasks from 50 ms on; none means every task was shorter.
   if (unit === 'ms' && v === 0 && key?.endsWith('frozen')) return '< 50 ms'
+  if (unit === 'MiB') return `${Math.round(v)} MiB`
   return unit === 'ms' ? `${Math.round(v)} ms` : `${v.toFixed(2)} ${unit}`
 }
 const rows = GOALS.map((g) => {
@@ -69,11 +74,21 @@ const rows = GOALS.map((g) => {
     met,
   ]
 })
-const extra = [
-  ['start: the window host to the sign-in page', 'start host'],
-  ['start: a bare Chromium window, same switches', 'start bare'],
-].filter(([, key]) => figures.has(key))
-for (const [what, key] of extra) rows.push([what, '', shown(figures.get(key)!, 'ms'), ''])
+// Figures the issues ask to measure without a goal of their own.
+const extra: Array<[string, string, Unit]> = [
+  ['start: the window host to the sign-in page', 'start host', 'ms'],
+  ['start: a bare Chromium window, same switches', 'start bare', 'ms'],
+  ['match: the first after the library may have changed, nine results shown', 'match first', 'ms'],
+  ['match: the comparison alone, 100,000 decoded cards (no page)', 'match engine', 'ms'],
+  ['match: peak memory of the page', 'match page memory', 'MiB'],
+  ['library of 500 folders, 100,000 cards: folders listed with counts', 'library list', 'ms'],
+  ['  the page frozen meanwhile, longest task', 'library list frozen', 'ms'],
+  ['  a folder of 5,000 cards opened: its grid shown', 'library open 5000', 'ms'],
+  ['  the page frozen meanwhile, longest task', 'library open 5000 frozen', 'ms'],
+  ['  peak memory of the page', 'library page memory', 'MiB'],
+]
+for (const [what, key, unit] of extra.filter(([, key]) => figures.has(key)))
+  rows.push([what, '', shown(figures.get(key)!, unit, key), ''])
 
 const widths = [0, 1, 2, 3].map((i) =>
   Math.max(...rows.map((r) => r[i].length), ['goal', 'measured'][i - 1]?.length ?? 0),

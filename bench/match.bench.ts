@@ -1,201 +1,120 @@
-// Matching one colour against 100,000 cards in 10 folders of a real SQLite file: the time to the nine results,
-// first after the library changed (cards read and decoded) and then repeated (decoded cards kept), with the
-// longest stretch the thread was held. Peak memory is printed at the end.
-import { bench, describe } from 'vitest'
-import { t } from '@/lang'
+// Matching one colour against 100,000 cards in 10 folders, in the real window through the real host: a reading
+// announced by the instrument link on the Match tab, timed in the page until the nine results are shown, with
+// the longest time the page could not answer meanwhile. First after the library may have changed (the Match
+// tab selected again: cards read and decoded anew), then repeated (decoded cards kept). The library file is
+// written before the window opens; the page's peak memory is read from the system. Besides, the comparison
+// alone: the nine nearest of 100,000 decoded cards, in this process.
+import { afterAll, bench, describe } from 'vitest'
 import clib from '@/utils/clib'
 import protocolEnum from '@/utils/protocol_enum'
-import { COLOR_CARD_COLUMNS, createSqliteHandle, type ColorCardRow } from '@/utils/db'
-import { cardTime } from '@/utils/projectFile/projectController'
-import { typedColorData } from '@/utils/colorLib/cardColor'
-import { createLibrary, newFolderRow } from '@/utils/colorLib/library'
-import { createMatchTables, libraryFolder } from '@/utils/match/tables'
-import { createCardSource } from '@/utils/match/cardSource'
+import { matchCard } from '@/utils/match/cardSource'
 import { createMatchEngine } from '@/utils/match/engine'
-import { createMatch } from '@/views/index/Match/match'
-import { useInProcessBridge } from '../test/support/inProcessBridge'
+import { matchCards } from '@/utils/match/matchRun'
+import type { MeasurementRecord } from '@/utils/measure/types'
+import { folderName, libraryCard, writeLibrary } from './support/library'
 import { reading } from './support/fixtures'
-import { recordFigure } from './support/figures'
+import { median, recordFigure, recordPageTimings, type PageTiming } from './support/figures'
+import { mib, pagePeakBytes } from './support/memory'
+import { startWindow } from './support/window'
 
 const FOLDERS = 10
 const CARDS = 100_000
+const folderOf = (n: number) => n % FOLDERS
 
-const bridge = useInProcessBridge()
-clib.init()
-const db = createSqliteHandle()
-const newId = () => Math.random().toString(36).slice(2)
-const library = createLibrary(db, newId)
-const tables = createMatchTables(db)
-
-let peak = 0
-const sample = () => (peak = Math.max(peak, process.memoryUsage().rss))
-
-// Half the cards saved from readings (31-point spectra in both light modes), half typed in the library.
-function card(n: number): ColorCardRow {
-  const r = reading(0, n % 24, ((n % 97) - 48) / 1000)
-  const [l, a, b] = r.cs.sciValue.map(Number)
-  const measured = {
-    colorL: l,
-    colora: a,
-    colorb: b,
-    cdFormula: 0,
-    firstLs: 4,
-    secondLs: 0,
-    firstOa: 1,
-    secondOa: 1,
-    isSw: true,
-    lightMode: 2,
-    mDateTime: r.mDateTime,
-    mc: 3,
-    type: 0,
-    useCs: 0,
-    useUv1: 0,
-    useUv2: 255,
-    key: 240,
-    sciSwValue: r.cs.sciSwValue,
-    sceSwValue: r.cs.sceSwValue,
-    sciValue: r.cs.sciValue,
-    sceValue: r.cs.sceValue,
-    Eab: '',
-    subSampleReturn: '',
-    aberrationL: '',
-    aberrationa: '',
-    aberrationb: '',
-    sampleDateColor: '',
-    subSampleDateColor: '',
-    swsDate: Array.from({ length: 31 }, (_, i) => 400 + 10 * i),
-    colorData: '0,1,2',
-  }
-  const typed = n % 2 === 1
-  const colorData = typed
-    ? typedColorData({ colorL: String(l), colora: String(a), colorb: String(b), time: '2024.5.3 9:7' })
-    : measured
-  return {
-    cardId: `c${n}`,
-    colorData: JSON.stringify(colorData),
-    colorName: `card ${n}`,
-    devData: '设备指令',
-    devSn: 'NS810',
-    devType: 'SN1',
-    folderId: `f${n % FOLDERS}`,
-    imgUrl: '',
-    remark: '',
-    spectrumEnd: '700',
-    spectrumStart: '400',
-    spectrumStep: '10',
-    createTime: '2024.5.3 9:7',
-    colorCardType: typed ? '0' : '1',
-  }
-}
-
-const form = { name: '', remarks: '', company: '', operator: '', model: '', createTime: '2024.5.3 9:7' }
-for (let i = 0; i < FOLDERS; i++) {
-  const f = newFolderRow({ ...form, name: `Folder ${i}` }, `f${i}`, '1')
-  await library.addFolder(f)
-  await tables.addLibraryFolder(libraryFolder({ ...f, cardNum: String(CARDS / FOLDERS) }))
-}
-for (let from = 0; from < CARDS; from += 5000) {
-  const inserts = Array.from({ length: 5000 }, (_, i) =>
-    db.insertStatement('colorCard', COLOR_CARD_COLUMNS, card(from + i)),
-  )
-  await db.replace({ sql: 'DELETE FROM colorCard WHERE cardId = ?', values: ['none'] }, inserts)
-}
-sample()
-
-const cards = createCardSource(tables.cardSlice, { pause: () => new Promise((r) => setTimeout(r, 0)) })
-const m = createMatch({
-  tables,
-  library,
-  cards,
-  engine: createMatchEngine(clib, protocolEnum.cdfMap),
-  readingSwatch: (v, space, ob, il) => clib.convertToOtherColorSpace(v, space, ob, il, 6).rgbStr,
-  isConnected: () => true,
-  settings: () => ({ appearance: 0, matchPrefix: '匹配' }) as never,
-  projectName: () => '',
-  standardNames: () => [],
-  parameter: () => ({}),
-  identity: () => ({ model: '', sn: '' }),
-  measure: async () => reading(1, 5),
-  addSample: () => undefined,
-  emit: () => undefined,
-  notify: () => undefined,
-  t,
-  newId,
-  now: () => new Date(),
-  stamp: cardTime,
+const session = await startWindow({
+  prepare: async ({ cwd }) => {
+    await writeLibrary(cwd, { folders: FOLDERS, cards: CARDS, folderOf, matchLibrary: true })
+  },
 })
-await m.initMatchColorLibrary()
-const colour = reading(1, 5, 0.003)
+const { page } = session
 
-/** Runs the work while a zero-delay timer chain notes the longest time the thread did not come back to it. */
-async function timed(work: () => Promise<void>): Promise<{ ms: number; stall: number }> {
-  let stall = 0
-  let last = performance.now()
-  let ticking = true
-  const tick = () => {
-    const now = performance.now()
-    stall = Math.max(stall, now - last)
-    last = now
-    if (ticking) setTimeout(tick, 0)
-  }
-  setTimeout(tick, 0)
-  const start = performance.now()
-  await work()
-  const ms = performance.now() - start
-  ticking = false
-  stall = Math.max(stall, performance.now() - last)
-  return { ms, stall }
+async function selectTab(id: string, shown: string) {
+  await page.click(id)
+  await page.waitForSelector(shown, { visible: true, timeout: 30000 })
+}
+await selectTab('#tab-second', '.match-tab')
+await page.waitForFunction(
+  (n) => document.querySelectorAll('.library-strip .match-folder').length === n,
+  { timeout: 30000 },
+  FOLDERS,
+)
+
+const FIRST = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 }
+const REPEATED = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
+const ENGINE = { iterations: 10, warmupIterations: 2, time: 0, warmupTime: 0 }
+
+const first: PageTiming[] = []
+const repeated: PageTiming[] = []
+const engineAlone: number[] = []
+
+afterAll(async () => {
+  recordPageTimings('match first', first, FIRST.warmupIterations)
+  recordPageTimings('match repeated', repeated, REPEATED.warmupIterations)
+  recordFigure('match page memory', mib(pagePeakBytes(session.host.browser)))
+  recordFigure('match engine', median(engineAlone.slice(ENGINE.warmupIterations)))
+  await session.stop()
+})
+
+/** Announces the reading as the instrument link does and waits for nine fresh results. */
+function matchReading(record: MeasurementRecord): Promise<PageTiming> {
+  return page.evaluate(async (r) => {
+    const w = window as unknown as Record<string, any>
+    const app = (document.querySelector('#app') as any).__vue_app__.config.globalProperties
+    // The results of the run before are taken away as the reading arrives.
+    const old = document.querySelector('.match-result')
+    const stop = w.__meter()
+    const t0 = performance.now()
+    app.$event.emit('analysisData', r)
+    await w.__until(() => !old?.isConnected && document.querySelectorAll('.match-result').length === 9)
+    const ready = performance.now() - t0
+    // What the run left for later (the nearest card opened in the panel, the history entry) counts as frozen.
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    return { ready, frozen: stop() }
+  }, record as never)
 }
 
-const figures = { first: [] as number[], firstStall: 0, repeated: [] as number[], repeatedStall: 0 }
+let patch = 0
+const nextReading = () => reading(1, patch++ % 24, 0.003)
 
-async function matchOnce(): Promise<{ ms: number; stall: number }> {
-  const f = await timed(() => m.matchselecFolderList(colour))
-  if (m.queryList.value.length !== 9) throw new Error(`${m.queryList.value.length} results`)
-  sample()
-  return f
-}
-
-describe('matching one colour against 100,000 cards in 10 folders', () => {
+describe(`matching one colour against ${CARDS.toLocaleString('en')} cards in ${FOLDERS} folders, in the window`, () => {
   bench(
-    'first match after the library changed (cards read and decoded)',
+    'first match after the library may have changed (cards read and decoded)',
     async () => {
-      cards.invalidate()
-      const f = await matchOnce()
-      figures.first.push(f.ms)
-      figures.firstStall = Math.max(figures.firstStall, f.stall)
+      // Coming back to the Match tab drops the decoded cards: the library may have changed meanwhile.
+      await selectTab('#tab-third', '.color-lib')
+      await selectTab('#tab-second', '.match-tab')
+      first.push(await matchReading(nextReading()))
     },
-    { iterations: 3, warmupIterations: 0 },
+    FIRST,
   )
 
   bench(
     'repeated match (decoded cards kept)',
     async () => {
-      const f = await matchOnce()
-      figures.repeated.push(f.ms)
-      figures.repeatedStall = Math.max(figures.repeatedStall, f.stall)
+      repeated.push(await matchReading(nextReading()))
     },
-    {
-      iterations: 10,
-      warmupIterations: 1,
-      // The benchmark table has no column for stalls or memory: they go to the console once the runs are done.
-      teardown: (_task, mode) => {
-        if (mode === 'run') report()
-      },
-    },
+    REPEATED,
   )
 })
 
-function report() {
-  const worst = (l: number[]) => Math.max(...l)
-  process.stderr.write(
-    `match: first ${worst(figures.first).toFixed(0)} ms (longest stall ${figures.firstStall.toFixed(0)} ms), ` +
-      `repeated ${worst(figures.repeated).toFixed(0)} ms (longest stall ${figures.repeatedStall.toFixed(0)} ms), ` +
-      `peak resident memory ${(peak / 2 ** 20).toFixed(0)} MiB\n`,
+// The comparison alone, over cards decoded as the Match tab keeps them.
+clib.init()
+const engine = createMatchEngine(clib, protocolEnum.cdfMap)
+const decoded = Array.from({ length: FOLDERS }, (_, f) => ({
+  name: folderName(f),
+  cards: [] as ReturnType<typeof matchCard>[],
+}))
+for (let n = 0; n < CARDS; n++) decoded[folderOf(n)].cards.push(matchCard(libraryCard(n, `f${folderOf(n)}`)))
+const colour = reading(1, 5, 0.003)
+
+describe(`the nine nearest of ${CARDS.toLocaleString('en')} decoded cards, the comparison alone`, () => {
+  bench(
+    'compare and keep the nine nearest',
+    () => {
+      const t0 = performance.now()
+      if (matchCards(colour, decoded, engine, '').length !== 9) throw new Error('not nine')
+      engineAlone.push(performance.now() - t0)
+    },
+    ENGINE,
   )
-  recordFigure('match first', worst(figures.first))
-  recordFigure('match first stall', figures.firstStall)
-  recordFigure('match repeated', worst(figures.repeated))
-  recordFigure('match repeated stall', figures.repeatedStall)
-  void bridge.close()
-}
+})

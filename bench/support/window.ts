@@ -47,8 +47,13 @@ export function browserEnv(dir: string): NodeJS.ProcessEnv {
 
 export const headless = () => !process.env.DISPLAY
 
+export interface WindowOptions {
+  /** Runs before the host starts, e.g. to write the program's database file into `cwd`. */
+  prepare?(folders: { appData: string; cwd: string; desktop: string }): void | Promise<void>
+}
+
 /** Starts everything and signs in; the Measure tab is showing and the instrument connected. */
-export async function startWindow(): Promise<WindowSession> {
+export async function startWindow(options: WindowOptions = {}): Promise<WindowSession> {
   const dir = mkdtempSync(join(tmpdir(), 'prismeta-bench-'))
   const [appData, cwd, desktop, distDir, bin] = ['appData', 'cwd', 'desktop', 'dist', 'bin'].map((d) => join(dir, d))
   for (const d of [appData, cwd, desktop, bin]) mkdirSync(d, { recursive: true })
@@ -59,6 +64,7 @@ export async function startWindow(): Promise<WindowSession> {
   const pty: { proc: ChildProcess; a: string; b: string } = await ptyPair(dir)
   const simulator: SimulatorHandle = await startSimulator({ port: pty.a, model: 'SIM-1', sn: 'SN0001' })
   writeFileSync(join(cwd, '.dev-settings.json'), JSON.stringify({ serialPort: pty.b }))
+  await options.prepare?.({ appData, cwd, desktop })
   // The open dialog is a program that prints the path written beside it, as a user picking that file.
   const answer = join(dir, 'answer')
   writeFileSync(join(bin, 'zenity'), `#!/bin/sh\ncat '${answer}'\n`)
