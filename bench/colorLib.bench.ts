@@ -1,11 +1,11 @@
 // The colour library at 500 folders and 100,000 cards in the real window through the real host: listing the
-// folders with their card counts ("My colours" clicked), and opening a folder of 5,000 cards until its grid
+// folders with their card counts (the own folders' list chosen again), and opening a folder of 5,000 cards until its grid
 // shows the folder's first card. Timed in the page, with the longest time the page could not answer meanwhile;
 // the library file is written before the window opens. The page's peak memory is read from the system.
 import { afterAll, bench, describe } from 'vitest'
 import { cardName, folderName, writeLibrary } from './support/library'
 import { recordFigure, recordPageTimings, type PageTiming } from './support/figures'
-import { mib, pagePeakBytes } from './support/memory'
+import { mib, pageHeapKeptBytes, pagePeakBytes } from './support/memory'
 import { startWindow } from './support/window'
 
 const FOLDERS = 500
@@ -44,17 +44,18 @@ afterAll(async () => {
   recordPageTimings('library list', listed, OPTIONS.warmupIterations)
   recordPageTimings('library open 5000', opened, OPTIONS.warmupIterations)
   recordFigure('library page memory', mib(pagePeakBytes(session.host.browser)))
+  recordFigure('library page heap', mib(await pageHeapKeptBytes(page)))
   await session.stop()
 })
 
-/** Clicks "My colours" and waits for the fresh list, its first folder showing its card count. */
+/** Chooses the own folders' list and waits for the fresh list, its first folder showing its card count. */
 function listFolders(): Promise<PageTiming> {
   return page.evaluate(async (count) => {
     const w = window as unknown as Record<string, any>
     const old = document.querySelector('.folder-entry')
     const stop = w.__meter()
     const t0 = performance.now()
-    ;(document.querySelector('.folder-column__tab') as HTMLElement).click()
+    ;(document.querySelector('.folder-column__tab[data-list="myColor"]') as HTMLElement).click()
     await w.__until(() => {
       const first = document.querySelector('.folder-entry')
       return (

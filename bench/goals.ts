@@ -81,11 +81,13 @@ const extra: Array<[string, string, Unit]> = [
   ['match: the first after the library may have changed, nine results shown', 'match first', 'ms'],
   ['match: the comparison alone, 100,000 decoded cards (no page)', 'match engine', 'ms'],
   ['match: peak memory of the page', 'match page memory', 'MiB'],
+  ['  its script heap kept after the runs', 'match page heap', 'MiB'],
   ['library of 500 folders, 100,000 cards: folders listed with counts', 'library list', 'ms'],
   ['  the page frozen meanwhile, longest task', 'library list frozen', 'ms'],
   ['  a folder of 5,000 cards opened: its grid shown', 'library open 5000', 'ms'],
   ['  the page frozen meanwhile, longest task', 'library open 5000 frozen', 'ms'],
   ['  peak memory of the page', 'library page memory', 'MiB'],
+  ['  its script heap kept after the runs', 'library page heap', 'MiB'],
 ]
 for (const [what, key, unit] of extra.filter(([, key]) => figures.has(key)))
   rows.push([what, '', shown(figures.get(key)!, unit, key), ''])

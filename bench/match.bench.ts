@@ -14,7 +14,7 @@ import type { MeasurementRecord } from '@/utils/measure/types'
 import { folderName, libraryCard, writeLibrary } from './support/library'
 import { reading } from './support/fixtures'
 import { median, recordFigure, recordPageTimings, type PageTiming } from './support/figures'
-import { mib, pagePeakBytes } from './support/memory'
+import { mib, pageHeapKeptBytes, pagePeakBytes } from './support/memory'
 import { startWindow } from './support/window'
 
 const FOLDERS = 10
@@ -51,6 +51,7 @@ afterAll(async () => {
   recordPageTimings('match first', first, FIRST.warmupIterations)
   recordPageTimings('match repeated', repeated, REPEATED.warmupIterations)
   recordFigure('match page memory', mib(pagePeakBytes(session.host.browser)))
+  recordFigure('match page heap', mib(await pageHeapKeptBytes(page)))
   recordFigure('match engine', median(engineAlone.slice(ENGINE.warmupIterations)))
   await session.stop()
 })

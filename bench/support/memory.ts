@@ -1,6 +1,6 @@
-// Peak resident memory of the window's page, read from the system: the highest of its renderer processes.
+// Memory of the window's page: its peak resident size read from the system, and the script heap it keeps.
 import { readFileSync, readdirSync } from 'node:fs'
-import type { Browser } from 'puppeteer-core'
+import type { Browser, Page } from 'puppeteer-core'
 
 const read = (file: string) => {
   try {
@@ -37,3 +37,14 @@ export function pagePeakBytes(browser: Browser): number {
 }
 
 export const mib = (bytes: number) => bytes / 2 ** 20
+
+/** Bytes of the page's script heap still in use once a collection has run: what it keeps, beside its peak. */
+export async function pageHeapKeptBytes(page: Page): Promise<number> {
+  const cdp = await page.createCDPSession()
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  } finally {
+    await cdp.detach()
+  }
+}
