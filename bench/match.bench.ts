@@ -7,11 +7,14 @@
 import { afterAll, bench, describe } from 'vitest'
 import clib from '@/utils/clib'
 import protocolEnum from '@/utils/protocol_enum'
-import { matchCard } from '@/utils/match/cardSource'
+import { createSqliteHandle } from '@/utils/db'
+import { createCardSource } from '@/utils/match/cardSource'
+import { createMatchTables } from '@/utils/match/tables'
 import { createMatchEngine } from '@/utils/match/engine'
 import { matchCards } from '@/utils/match/matchRun'
 import type { MeasurementRecord } from '@/utils/measure/types'
-import { folderName, libraryCard, writeLibrary } from './support/library'
+import { folderId, folderName, writeLibrary } from './support/library'
+import { useInProcessBridge } from '../test/support/inProcessBridge'
 import { reading } from './support/fixtures'
 import { median, recordFigure, recordPageTimings, type PageTiming } from './support/figures'
 import { mib, pageHeapKeptBytes, pagePeakBytes } from './support/memory'
@@ -21,8 +24,10 @@ const FOLDERS = 10
 const CARDS = 100_000
 const folderOf = (n: number) => n % FOLDERS
 
+let libraryFolder = ''
 const session = await startWindow({
   prepare: async ({ cwd }) => {
+    libraryFolder = cwd
     await writeLibrary(cwd, { folders: FOLDERS, cards: CARDS, folderOf, matchLibrary: true })
   },
 })
@@ -98,14 +103,15 @@ describe(`matching one colour against ${CARDS.toLocaleString('en')} cards in ${F
   )
 })
 
-// The comparison alone, over cards decoded as the Match tab keeps them.
+// The comparison alone, over the same cards read and decoded by the Match tab's own statements and cache.
 clib.init()
 const engine = createMatchEngine(clib, protocolEnum.cdfMap)
-const decoded = Array.from({ length: FOLDERS }, (_, f) => ({
-  name: folderName(f),
-  cards: [] as ReturnType<typeof matchCard>[],
-}))
-for (let n = 0; n < CARDS; n++) decoded[folderOf(n)].cards.push(matchCard(libraryCard(n, `f${folderOf(n)}`)))
+const bridge = useInProcessBridge({ cwd: libraryFolder })
+const source = createCardSource(createMatchTables(createSqliteHandle()).cardSlice)
+const decoded = await Promise.all(
+  Array.from({ length: FOLDERS }, async (_, f) => ({ name: folderName(f), cards: await source.cards(folderId(f)) })),
+)
+await bridge.close()
 const colour = reading(1, 5, 0.003)
 
 describe(`the nine nearest of ${CARDS.toLocaleString('en')} decoded cards, the comparison alone`, () => {
