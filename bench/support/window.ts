@@ -116,7 +116,9 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowSe
 
 /**
  * The page's longest task meanwhile: the longest time it could not answer a click or a key (script, style,
- * layout and paint alike). The browser reports tasks of 50 ms and more; 0 means every task was shorter.
+ * layout and paint alike). The browser reports tasks of 50 ms and more, but not those the DevTools
+ * connection runs (the host's bridge replies and events, and whatever their promises go on to do), so a
+ * timer that fires as often as it can measures the longest gap between two of its turns too.
  */
 async function installMeter(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -127,7 +129,18 @@ async function installMeter(page: Page): Promise<void> {
         for (const task of list.getEntries()) longest = Math.max(longest, task.duration)
       })
       observer.observe({ type: 'longtask' })
+      let last = performance.now()
+      let timer = 0
+      const beat = () => {
+        const now = performance.now()
+        longest = Math.max(longest, now - last)
+        last = now
+        timer = window.setTimeout(beat, 0)
+      }
+      timer = window.setTimeout(beat, 0)
       return () => {
+        beat()
+        clearTimeout(timer)
         for (const task of observer.takeRecords()) longest = Math.max(longest, task.duration)
         observer.disconnect()
         return longest
