@@ -125,12 +125,42 @@ async function send(method: 'GET' | 'PUT', where: string, a: BulkAddress, path: 
   return reply
 }
 
-/** The whole file as UTF-8 text. */
-export async function readTextBody(path: string): Promise<string> {
-  const a = await channel()
-  if (!a) return service('fs').readText(path)
-  return (await send('GET', 'readText', a, path)).text()
+/**
+ * The body as text in pieces, decoded as it arrives with a turn for the page between slices:
+ * `Response.text()` decodes it all in one go, which freezes the page for a third of a second at 40 MB,
+ * and joining the pieces would cost as much again.
+ */
+async function piecesInSlices(reply: Response): Promise<string[]> {
+  const reader = reply.body?.getReader()
+  if (!reader) return [await reply.text()]
+  // Like `text()`: UTF-8, a leading byte-order mark dropped, malformed bytes as U+FFFD.
+  const decoder = new TextDecoder()
+  const pieces: string[] = []
+  let started = performance.now()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    for (let at = 0; at < value.length; at += SLICE_CHARS) {
+      pieces.push(decoder.decode(value.subarray(at, at + SLICE_CHARS), { stream: true }))
+      if (performance.now() - started >= SLICE_MS) {
+        await yieldToPage()
+        started = performance.now()
+      }
+    }
+  }
+  pieces.push(decoder.decode())
+  return pieces
 }
+
+/** The whole file as UTF-8 text, in pieces. */
+export async function readTextPieces(path: string): Promise<string[]> {
+  const a = await channel()
+  if (!a) return [await service('fs').readText(path)]
+  return piecesInSlices(await send('GET', 'readText', a, path))
+}
+
+/** The whole file as UTF-8 text. */
+export const readTextBody = async (path: string): Promise<string> => (await readTextPieces(path)).join('')
 
 /** Writes beside the file and renames over it, in the same per-file order as the bridge's calls. */
 export async function replaceTextBody(path: string, text: FileText): Promise<void> {

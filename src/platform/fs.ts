@@ -1,6 +1,6 @@
 import type { DirEntry } from '@common/bridge'
 import { fromBase64, service, toBase64 } from './bridge'
-import { readTextBody, replaceTextBody } from './bulk'
+import { readTextBody, readTextPieces, replaceTextBody } from './bulk'
 
 export { joinText, type FileText, type TextPiece, type WriteBody } from './bulk'
 
@@ -9,6 +9,8 @@ const fs = service('fs')
 export type { DirEntry }
 /** Over the bulk channel where the host has one. */
 export const readText = readTextBody
+/** The same text in the pieces it arrived in, for readers that never need it whole. */
+export const readTextInPieces = readTextPieces
 export const readBytes = async (path: string) => fromBase64(await fs.readBytes(path))
 export const writeText = (path: string, text: string) => fs.writeText(path, text)
 export const writeBytes = (path: string, data: Uint8Array) => fs.writeBytes(path, toBase64(data))

@@ -413,8 +413,8 @@ describe('recompute', () => {
     ...overrides,
   })
 
-  async function project(engine = fakeEngine()) {
-    const ctx = makeStore(engine)
+  async function project(engine = fakeEngine(), pause?: () => Promise<void>) {
+    const ctx = makeStore(engine, undefined, pause)
     openProject(ctx)
     const sci = [0.5, 0.4, 0.3]
     const sce = [0.45, 0.35, 0.25]
@@ -475,6 +475,84 @@ describe('recompute', () => {
     expect(JSON.stringify(ctx.module.fullList())).toBe(before)
     expect(JSON.stringify(ctx.state.calculationList)).toBe(columns)
     expect(ctx.notices.at(-1)?.kind).toBe('error')
+  })
+
+  describe('planned ahead for entries about to be shown', () => {
+    const values = (list: readonly StandardEntry[]) =>
+      JSON.stringify(list.map((s) => [s.calculation, s.children.map((m) => [m.calculation, m.difference, m.reVal])]))
+    const other = () => payload({ grammarValue: '0;1', formulaValue: 1 })
+    /**
+     * A project whose engine counts its conversions, slow enough that planning takes more than a slice, and
+     * the values a recompute made at once gives it.
+     */
+    async function counted() {
+      const engine = fakeEngine()
+      const convert = engine.convertSwDataToColor
+      const calls = { n: 0 }
+      engine.convertSwDataToColor = (...args) => {
+        calls.n++
+        for (const until = performance.now() + 2; performance.now() < until;);
+        return convert(...args)
+      }
+      let pauses = 0
+      const ctx = await project(engine, async () => void pauses++)
+      const whole = await project()
+      await whole.store.dispatch('measure/onSwitch', other())
+      return {
+        ctx,
+        calls,
+        pauses: () => pauses,
+        expected: values(whole.module.fullList()),
+        columns: whole.state.calculationList,
+      }
+    }
+
+    it('applies the plan made a slice at a time: the values of a recompute made at once', async () => {
+      const { ctx, calls, pauses, expected, columns } = await counted()
+      const before = values(ctx.module.fullList())
+      await ctx.module.prepareRecompute(ctx.module.fullList(), other())
+      expect(pauses(), 'the page had its turns').toBeGreaterThan(0)
+      expect(values(ctx.module.fullList()), 'nothing applied while planning').toBe(before)
+      calls.n = 0
+      await ctx.store.dispatch('measure/onSwitch', other())
+      expect(calls.n, 'nothing planned again').toBe(0)
+      expect(values(ctx.module.fullList())).toBe(expected)
+      expect(ctx.state.calculationList).toEqual(columns)
+    })
+
+    it.each([
+      ['under other conditions', async (ctx: Awaited<ReturnType<typeof project>>) => ctx, payload()],
+      [
+        'after a reading was filed meanwhile',
+        async (ctx: Awaited<ReturnType<typeof project>>) => {
+          await ctx.store.dispatch('measure/addSample', request(reading('S9', 1, { sci: [0.52, 0.4, 0.3] })))
+          return ctx
+        },
+        other(),
+      ],
+    ])('plans again %s', async (_label, meanwhile, planned) => {
+      const { ctx, calls } = await counted()
+      await ctx.module.prepareRecompute(ctx.module.fullList(), planned)
+      await meanwhile(ctx)
+      const whole = await meanwhile(await project())
+      await whole.store.dispatch('measure/onSwitch', other())
+      calls.n = 0
+      await ctx.store.dispatch('measure/onSwitch', other())
+      expect(calls.n).toBeGreaterThan(0)
+      expect(values(ctx.module.fullList())).toBe(values(whole.module.fullList()))
+    })
+
+    it('leaves a failure to the recompute, which changes nothing and says so', async () => {
+      const { ctx } = await counted()
+      const before = JSON.stringify(ctx.module.fullList())
+      const engine = ctx.engine
+      engine.convertSwDataToColor = () => undefined as never
+      await ctx.module.prepareRecompute(ctx.module.fullList(), other())
+      expect(ctx.notices.filter((n) => n.kind === 'error')).toEqual([])
+      await ctx.store.dispatch('measure/onSwitch', other())
+      expect(JSON.stringify(ctx.module.fullList())).toBe(before)
+      expect(ctx.notices.at(-1)?.kind).toBe('error')
+    })
   })
 
   it('leaves the columns empty with no project open; the bus only keeps the payload then', async () => {

@@ -1,4 +1,5 @@
-// Values of an entry under given conditions, and the recompute of a whole project as a plan applied at once.
+// Values of an entry under given conditions, and the recompute of a whole project as a plan applied at once
+// (made at once, or ahead a slice at a time).
 import type {
   Calculation,
   ColorDiffResult,
@@ -135,9 +136,60 @@ export function planRecompute(
   engine: ColorEngine,
   enums: EnumTables,
 ): RecomputePlan {
+  const planner = recomputePlanner(payload, engine, enums)
+  const planned = standards.map(planner.standard)
+  return { columns: planner.columns(), standards: planned }
+}
+
+/**
+ * The same plan as `planRecompute`, a standard at a time: after `sliceMs` of work it waits for `pause`, so the
+ * page keeps answering. Throws on the first failure.
+ */
+export async function planRecomputeInSlices(
+  standards: readonly StandardEntry[],
+  payload: SwitchPayload,
+  engine: ColorEngine,
+  enums: EnumTables,
+  pause: () => Promise<void>,
+  sliceMs = 8,
+): Promise<RecomputePlan> {
+  const planner = recomputePlanner(payload, engine, enums)
+  const planned: StandardPlan[] = []
+  let started = performance.now()
+  for (const standard of standards) {
+    planned.push(planner.standard(standard))
+    if (performance.now() - started >= sliceMs) {
+      await pause()
+      started = performance.now()
+    }
+  }
+  return { columns: planner.columns(), standards: planned }
+}
+
+/** What a plan depends on besides the entries: the conditions and the tolerance it judges with. */
+export const planConditions = (payload: SwitchPayload): string =>
+  JSON.stringify([
+    payload.grammarValue,
+    payload.switchSample.cs,
+    payload.formulaValue,
+    payload.companyValue,
+    payload.switchSample.cdfTolerance,
+  ])
+
+/** True while a plan covers the entries exactly: the same standards holding the same samples, in order. */
+export function planCovers(plan: RecomputePlan, standards: readonly StandardEntry[]): boolean {
+  if (plan.standards.length !== standards.length) return false
+  return plan.standards.every((s, i) => {
+    const entry = standards[i]
+    if (s.entry !== entry || s.samples.length !== entry.children.length) return false
+    return s.samples.every((m, j) => m.entry === entry.children[j])
+  })
+}
+
+function recomputePlanner(payload: SwitchPayload, engine: ColorEngine, enums: EnumTables) {
   const c = conditionsOf(payload.grammarValue, payload.switchSample.cs, payload.formulaValue, payload.companyValue)
   let columns: ColumnKey[] = []
-  const planned = standards.map((standard): StandardPlan => {
+  const standard = (standard: StandardEntry): StandardPlan => {
     const own = entryValues(standard.measure, c, engine)
     if (columns.length === 0) {
       const keys = engine.convertToOtherColorSpace(
@@ -158,8 +210,8 @@ export function planRecompute(
       return { entry: sample, calculation: values.calculation, difference, reVal }
     })
     return { entry: standard, calculation: own.calculation, samples }
-  })
-  return { columns, standards: planned }
+  }
+  return { standard, columns: () => columns }
 }
 
 /** Writes a plan into the entries in place, so that every holder of an entry sees the new values. */

@@ -10,8 +10,12 @@ import {
   entryValues,
   judgeSample,
   ownValues,
+  planConditions,
+  planCovers,
   planRecompute,
+  planRecomputeInSlices,
   type Conditions,
+  type RecomputePlan,
 } from './compute'
 import { measureText } from './messages'
 import { filterEntries, refreshCopy } from './search'
@@ -95,7 +99,19 @@ export interface MeasureModule extends Module<MeasureState, unknown> {
   readonly live: MeasureState
   /** The list that holds every entry, also while a search shows only some of them. */
   fullList(): StandardEntry[]
+  /**
+   * Plans the recompute of entries about to be shown (a project being opened) a slice at a time; the next
+   * recompute of exactly these entries under the same conditions applies that plan instead of planning at
+   * once. Without `pause` in the dependencies it plans nothing.
+   */
+  prepareRecompute(standards: StandardEntry[], payload: SwitchPayload): Promise<void>
 }
+
+// The module of each store state, for the views that hold only the state.
+const modules = new WeakMap<object, MeasureModule>()
+
+/** The module whose state `state` is (the store's `state.measure`). */
+export const moduleOfState = (state: MeasureState): MeasureModule | undefined => modules.get(toRaw(state))
 
 export function initialMeasureState(): MeasureState {
   return {
@@ -364,8 +380,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     let samples: SampleEntry[] = []
     if (isStandard(entry)) {
       standard = entry
-      const stored = fullList().find((s) => s.id === entry.id)
-      samples = entry.children ?? stored?.children ?? []
+      samples = entry.children ?? fullList().find((s) => s.id === entry.id)?.children ?? []
       sample = samples[samples.length - 1]
     } else if (entry) {
       sample = entry
@@ -456,15 +471,44 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     }
   }
 
+  // A plan made ahead for entries about to be shown, with the conditions it was made under.
+  let prepared: { conditions: string; plan: RecomputePlan } | null = null
+  // Counts recomputes: a plan still being made when one happens is dropped. A plan made for the entries of
+  // another project never covers the open one's.
+  let recomputes = 0
+
+  async function prepareRecompute(standards: StandardEntry[], payload: SwitchPayload): Promise<void> {
+    prepared = null
+    if (!deps.pause) return
+    const turn = recomputes
+    const conditions = planConditions(payload)
+    try {
+      const plan = await planRecomputeInSlices(toRaw(standards), payload, engine, enums, deps.pause)
+      if (turn === recomputes) prepared = { conditions, plan }
+    } catch {
+      // The recompute itself plans again and reports the failure.
+    }
+  }
+
+  /** The plan made ahead, when it still holds for the entries and the conditions; it serves once. */
+  function preparedPlan(payload: SwitchPayload): RecomputePlan | undefined {
+    const ahead = prepared
+    prepared = null
+    if (!ahead || ahead.conditions !== planConditions(payload)) return undefined
+    return planCovers(ahead.plan, toRaw(fullList())) ? ahead.plan : undefined
+  }
+
   function recomputeSamples(payload: SwitchPayload) {
+    recomputes++
     snapshot.invalidate()
     if (!projectOpen()) {
+      prepared = null
       state.calculationList = []
       return
     }
     let plan
     try {
-      plan = planRecompute(toRaw(fullList()), payload, engine, enums)
+      plan = preparedPlan(payload) ?? planRecompute(toRaw(fullList()), payload, engine, enums)
     } catch (e) {
       // Nothing is applied: the entries keep the values of one set of conditions.
       console.error('recomputing the project', e)
@@ -607,6 +651,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     state: () => state,
     live: state,
     fullList,
+    prepareRecompute,
     actions: {
       addSample: (_ctx, request: SampleRequest) => addSample(request),
       asgSample: (_ctx, request: SampleRequest) => asgSample(request),
@@ -632,5 +677,6 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
       }),
     },
   }
+  modules.set(toRaw(state), module)
   return module
 }

@@ -140,15 +140,16 @@ export function parseProjectFile(text: string): ProjectFile {
 
 /**
  * The same as `parseProjectFile`, a standard at a time: after `sliceMs` of work it waits for `pause`, so
- * the page keeps answering while a large project is read. A file whose outline it does not follow (which
- * the program never writes) is parsed whole.
+ * the page keeps answering while a large project is read. The text may come in pieces (as it was read),
+ * which are never joined into one. A file whose outline it does not follow (which the program never
+ * writes) is parsed whole.
  */
 export async function parseProjectFileInSlices(
-  text: string,
+  text: string | readonly string[],
   pause: () => Promise<void>,
   sliceMs = 8,
 ): Promise<ProjectFile> {
-  const body = withoutMark(text)
+  const body = new PiecedText(typeof text === 'string' ? [text] : text)
   let started = performance.now()
   const breath = async () => {
     if (performance.now() - started < sliceMs) return
@@ -156,7 +157,7 @@ export async function parseProjectFileInSlices(
     started = performance.now()
   }
   const outline = await outlineOf(body, breath)
-  if (!outline) return parseProjectFile(body)
+  if (!outline) return parseProjectFile(body.slice(body.start, body.length))
   const parse = (at: Span) => {
     try {
       return JSON.parse(body.slice(at[0], at[1])) as unknown
@@ -183,51 +184,116 @@ export async function parseProjectFileInSlices(
 type Span = [number, number]
 const SAMPLE_DATE: Span = [-1, -1]
 
+/** Text held in pieces, read by its position in the whole; a leading byte-order mark is skipped. */
+class PiecedText {
+  readonly pieces: readonly string[]
+  /** Where each piece begins in the whole. */
+  readonly starts: number[] = []
+  readonly length: number
+  readonly start: number
+  // The piece the last look fell in: looks go forward, so finding the next one is a step or two.
+  private at = 0
+
+  constructor(pieces: readonly string[]) {
+    this.pieces = pieces.filter((p) => p.length > 0)
+    let length = 0
+    for (const piece of this.pieces) {
+      this.starts.push(length)
+      length += piece.length
+    }
+    this.length = length
+    this.start = this.code(0) === 0xfeff ? 1 : 0
+  }
+
+  /** Index of the piece holding position `i` (which is within the text). */
+  pieceOf(i: number): number {
+    let p = this.at
+    if (i < this.starts[p]) p = 0
+    while (p + 1 < this.pieces.length && this.starts[p + 1] <= i) p++
+    return (this.at = p)
+  }
+
+  /** The character code at `i`; NaN past the end, as `charCodeAt` gives. */
+  code(i: number): number {
+    if (i >= this.length || i < 0) return NaN
+    const p = this.pieceOf(i)
+    return this.pieces[p].charCodeAt(i - this.starts[p])
+  }
+
+  slice(from: number, to: number): string {
+    if (from >= to) return ''
+    const p = this.pieceOf(from)
+    const local = from - this.starts[p]
+    const piece = this.pieces[p]
+    if (to - this.starts[p] <= piece.length) return piece.slice(local, to - this.starts[p])
+    let out = piece.slice(local)
+    for (let q = p + 1; q < this.pieces.length && this.starts[q] < to; q++) {
+      out += this.pieces[q].slice(0, to - this.starts[q])
+    }
+    return out
+  }
+
+  /**
+   * The end of the object or array that opens at `i`, found by the brackets and quotes alone; -1 when
+   * it does not end.
+   */
+  nestedEnd(i: number): number {
+    let depth = 0
+    let quoted = false
+    let p = this.pieceOf(i)
+    let local = i - this.starts[p]
+    for (; p < this.pieces.length; p++) {
+      const piece = this.pieces[p]
+      const n = piece.length
+      for (; local < n; local++) {
+        const c = piece.charCodeAt(local)
+        if (quoted) {
+          if (c === 92) local++
+          else if (c === 34) quoted = false
+        } else if (c === 34) quoted = true
+        else if (c === 123 || c === 91) depth++
+        else if (c === 125 || c === 93) {
+          if (--depth === 0) return this.starts[p] + local + 1
+        }
+      }
+      // An escape in the last character of a piece skips the first of the next.
+      local -= n
+    }
+    return -1
+  }
+}
+
 /**
  * The members of the top-level object and the spans of the elements of its `sampleDate` array, found by
  * the brackets and quotes alone; each span is checked when it is parsed. Null for anything else.
  */
 async function outlineOf(
-  text: string,
+  text: PiecedText,
   breath: () => Promise<void>,
 ): Promise<{ members: Array<[string, Span]>; standards: Span[] } | null> {
   const n = text.length
   const space = (i: number) => {
-    for (let c = text.charCodeAt(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.charCodeAt(++i));
+    for (let c = text.code(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.code(++i));
     return i
   }
   const stringEnd = (i: number) => {
     for (i++; i < n; i++) {
-      const c = text.charCodeAt(i)
+      const c = text.code(i)
       if (c === 92) i++
       else if (c === 34) return i + 1
     }
     return -1
   }
   // Only objects and arrays (and the member names) are outlined; the file holds nothing else at these levels.
-  const nestedEnd = (i: number) => {
-    let depth = 0
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i)
-      if (c === 34) {
-        i = stringEnd(i) - 1
-        if (i < 0) return -1
-      } else if (c === 123 || c === 91) depth++
-      else if (c === 125 || c === 93) {
-        if (--depth === 0) return i + 1
-      }
-    }
-    return -1
-  }
-  const opens = (i: number) => text.charCodeAt(i) === 123 || text.charCodeAt(i) === 91
-  let i = space(0)
-  if (text.charCodeAt(i) !== 123) return null
+  const opens = (i: number) => text.code(i) === 123 || text.code(i) === 91
+  let i = space(text.start)
+  if (text.code(i) !== 123) return null
   const members: Array<[string, Span]> = []
   const standards: Span[] = []
   i = space(i + 1)
-  if (text.charCodeAt(i) === 125) return space(i + 1) === n ? { members, standards } : null
+  if (text.code(i) === 125) return space(i + 1) === n ? { members, standards } : null
   for (;;) {
-    if (text.charCodeAt(i) !== 34) return null
+    if (text.code(i) !== 34) return null
     const keyEnd = stringEnd(i)
     if (keyEnd < 0) return null
     let key: string
@@ -237,22 +303,22 @@ async function outlineOf(
       return null
     }
     i = space(keyEnd)
-    if (text.charCodeAt(i) !== 58) return null
+    if (text.code(i) !== 58) return null
     i = space(i + 1)
     // JSON.parse keeps the last of two members of one name; such a file is left to it.
     if (members.some(([name]) => name === key)) return null
-    if (key === 'sampleDate' && text.charCodeAt(i) === 91) {
+    if (key === 'sampleDate' && text.code(i) === 91) {
       i = space(i + 1)
-      if (text.charCodeAt(i) !== 93) {
+      if (text.code(i) !== 93) {
         for (;;) {
           if (!opens(i)) return null
-          const end = nestedEnd(i)
+          const end = text.nestedEnd(i)
           if (end < 0) return null
           standards.push([i, end])
           await breath()
           i = space(end)
-          if (text.charCodeAt(i) === 93) break
-          if (text.charCodeAt(i) !== 44) return null
+          if (text.code(i) === 93) break
+          if (text.code(i) !== 44) return null
           i = space(i + 1)
         }
       }
@@ -260,13 +326,13 @@ async function outlineOf(
       i = space(i + 1)
     } else {
       if (!opens(i)) return null
-      const end = nestedEnd(i)
+      const end = text.nestedEnd(i)
       if (end < 0) return null
       members.push([key, [i, end]])
       i = space(end)
     }
-    if (text.charCodeAt(i) === 125) return space(i + 1) === n ? { members, standards } : null
-    if (text.charCodeAt(i) !== 44) return null
+    if (text.code(i) === 125) return space(i + 1) === n ? { members, standards } : null
+    if (text.code(i) !== 44) return null
     i = space(i + 1)
   }
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Store } from 'vuex'
 import * as dialog from '@/platform/dialog'
-import { readText } from '@/platform/fs'
+import { readTextInPieces } from '@/platform/fs'
 import { yieldToPage } from '@/platform/yieldToPage'
 import { service } from '@/platform/bridge'
 import type { SqliteHandle } from '@/utils/db'
@@ -42,6 +42,8 @@ export interface ProjectDeps {
   allEntries?: () => StandardEntry[]
   /** Called after creating or opening, for the tab's own rows and selection. */
   onProjectChanged?: (how: 'created' | 'opened') => void
+  /** Work on the entries of a file being opened before they are shown (the recompute that follows, planned ahead). */
+  prepareEntries?: (entries: StandardEntry[]) => Promise<void>
   now?: () => Date
 }
 
@@ -202,7 +204,7 @@ export function createProjectController(deps: ProjectDeps) {
     let file
     try {
       await drain(path)
-      file = await parseProjectFileInSlices(await readText(path), yieldToPage)
+      file = await parseProjectFileInSlices(await readTextInPieces(path), yieldToPage)
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
       console.error('opening a project file', path, e)
@@ -210,6 +212,7 @@ export function createProjectController(deps: ProjectDeps) {
       return 'failed'
     }
     await removeStaleTempFiles(path)
+    await deps.prepareEntries?.(file.sampleDate)
     const m = measure()
     clearStore()
     const record = { ...file.projectDate, savePath: path }

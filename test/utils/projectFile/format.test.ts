@@ -76,9 +76,16 @@ describe('reading project files a standard at a time', () => {
     ['with a stray comma between standards', many.replace('},{"id"', '},,{"id"')],
     ['with an open string', many.slice(0, many.indexOf('brackets') + 3)],
     ...refused,
-  ])('gives what reading at once gives: a file %s', async (_label, text) => {
-    const sliced = await outcome(() => parseProjectFileInSlices(text, async () => {}, 0))
-    expect(sliced).toEqual(await outcome(() => parseProjectFile(text)))
+  ])('gives what reading at once gives: a file %s, whole and in pieces of every length', async (_label, text) => {
+    const whole = await outcome(() => parseProjectFile(text))
+    expect(await outcome(() => parseProjectFileInSlices(text, async () => {}, 0))).toEqual(whole)
+    // Pieces as they arrive from the disk: an escape, a quote or a bracket may end one and the next go on.
+    for (const size of [1, 2, 3, 7]) {
+      const pieces = Array.from({ length: Math.ceil(text.length / size) }, (_, k) =>
+        text.slice(k * size, (k + 1) * size),
+      )
+      expect(await outcome(() => parseProjectFileInSlices(pieces, async () => {}, 0))).toEqual(whole)
+    }
   })
 
   it('pauses between standards once a slice of work is over', async () => {

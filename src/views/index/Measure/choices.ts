@@ -44,8 +44,14 @@ export function createChoices(deps: ChoicesDeps) {
     formulaValueShow.value = choice.disabled
   }
 
+  /** What a recompute under the current settings and selections is given. */
+  const switchPayload = (): SwitchPayload => ({
+    switchSample: deps.settings() as SwitchPayload['switchSample'],
+    ...conditions(),
+  })
+
   function onSwitch() {
-    void store.dispatch('measure/onSwitch', { switchSample: deps.settings(), ...conditions() })
+    void store.dispatch('measure/onSwitch', switchPayload())
     deps.measure().parameter = conditions()
     deps.rebuild()
   }
@@ -71,6 +77,7 @@ export function createChoices(deps: ChoicesDeps) {
     formulaValue,
     formulaValueShow,
     conditions,
+    switchPayload,
     initData,
     getLightMode,
     onSwitch,

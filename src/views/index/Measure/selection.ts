@@ -5,7 +5,7 @@ import type { Store } from 'vuex'
 import type { EventBus } from '@/utils/event'
 import type { MeasureState } from '@/utils/measure/module'
 import type { Entry, SampleEntry, StandardEntry } from '@/utils/measure/types'
-import { buildTable, selectedEntryOf, type GroupFields, type TableRow } from './tableRows'
+import { buildTable, selectedEntryOf, standardRow, type GroupFields, type TableRow } from './tableRows'
 
 /** What the table component offers for scrolling. */
 export interface TableView {
@@ -143,10 +143,10 @@ export function createSelection(deps: SelectionDeps) {
    */
   function onListChanged() {
     tableDateZh()
-    const list = deps.measure().sampleDate
+    // A recompute announces every standard: the rows are built once, when next rendered, not at each one.
+    const list = toRaw(deps.measure().sampleDate)
     const last = list[list.length - 1]
-    const at = last ? rows().at.get(last.id) : undefined
-    if (at !== undefined) sampleDateChange(rows().rows[at])
+    if (last) sampleDateChange(standardRow(last, list.length - 1))
     else unselect()
   }
 

@@ -53,13 +53,22 @@ export interface Table {
 
 export const barHeight = (count: number) => 28 * count + 20 * count - 20
 
+/** The row of the standard at `index` of the list, as the rebuilt table will hold it. */
+export const standardRow = (standard: StandardEntry, index: number): StandardRow => ({
+  kind: 'standard',
+  id: standard.id,
+  entry: standard,
+  index,
+  difference: standard.difference ?? [],
+})
+
 export function buildTable(standards: readonly StandardEntry[]): Table {
   const rows: TableRow[] = []
   const bars: ColourBar[] = []
   const at = new Map<string, number>()
   standards.forEach((standard, index) => {
     at.set(standard.id, rows.length)
-    rows.push({ kind: 'standard', id: standard.id, entry: standard, index, difference: standard.difference ?? [] })
+    rows.push(standardRow(standard, index))
     const samples = standard.children ?? []
     if (samples.length > 0)
       bars.push({ id: standard.id, color: samples[0].rgbStr, firstRow: rows.length, count: samples.length })

@@ -88,11 +88,15 @@ export function request(record: MeasurementRecord, overrides: Partial<SampleRequ
   }
 }
 
-export function makeStore(engine: ColorEngine = fakeEngine(), writeFile: MeasureDeps['writeFile'] = queueWrite) {
+export function makeStore(
+  engine: ColorEngine = fakeEngine(),
+  writeFile: MeasureDeps['writeFile'] = queueWrite,
+  pause?: MeasureDeps['pause'],
+) {
   const bus = createEventBus()
   const notices: Array<{ kind: string; message: string }> = []
   const notify: Notify = (kind, message) => notices.push({ kind, message })
-  const module = createMeasureModule({ engine, enums: protocolEnum, bus, notify, writeFile })
+  const module = createMeasureModule({ engine, enums: protocolEnum, bus, notify, writeFile, pause })
   const store = createStore({ modules: { measure: module } })
   const state = (store.state as { measure: typeof module.live }).measure
   return { store, state, bus, notices, module, engine }
