@@ -247,12 +247,25 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let drag: { left: number; top: number; x: number; y: number } | null = null
   let dragTarget: { left: number; top: number } | null = null
   let dragging = false
+  // Where the pointer went while the window's place at the start was still being read.
+  let early: { x: number; y: number } | null = null
+  let starting = false
   async function dragStart(x: number, y: number): Promise<void> {
     if (windowId === null) return
-    const { bounds } = await session.send('Browser.getWindowBounds', { windowId })
-    drag = { left: bounds.left ?? 0, top: bounds.top ?? 0, x, y }
+    drag = null
+    starting = true
+    try {
+      const { bounds } = await session.send('Browser.getWindowBounds', { windowId })
+      drag = { left: bounds.left ?? 0, top: bounds.top ?? 0, x, y }
+    } finally {
+      starting = false
+    }
+    const pending = early
+    early = null
+    if (pending) dragTo(pending.x, pending.y)
   }
   function dragTo(x: number, y: number): void {
+    if (starting) early = { x, y }
     if (!drag || windowId === null) return
     dragTarget = { left: Math.round(drag.left + x - drag.x), top: Math.round(drag.top + y - drag.y) }
     if (dragging) return

@@ -247,10 +247,9 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
       await value(page, 'serial', 'open', pty.a)
       const cdp = await page.createCDPSession()
       await cdp.send('Page.crash').catch(() => {})
-      await waitFor(
-        async () => page.url(),
-        (u) => u.endsWith('/__host/crash.html'),
-      )
+      // The address changes as soon as the host answers; the message shows once the page has loaded.
+      await page.waitForSelector('#ok', { timeout: 20000 })
+      expect(page.url()).toMatch(/\/__host\/crash\.html$/)
       expect(await page.evaluate(() => document.body.innerText)).toContain('操作遇到错误或有脏数据导致奔溃，请重启应用')
       await Promise.all([page.waitForNavigation(), page.click('#ok')])
       await waitFor(

@@ -61,7 +61,8 @@ describe.skipIf(!browser)('shell in the window host', () => {
 
   it('signs in to the home page with its three tabs and the title bar', async () => {
     const page = host!.page
-    await page.evaluate(() => location.reload())
+    // The old page stays and takes input until the new one replaces it: sign in on the new one.
+    await Promise.all([page.waitForNavigation(), page.evaluate(() => location.reload())])
     await signIn(page, 'alice', 'pw-alice')
     await page.waitForFunction(() => document.querySelectorAll('.el-tabs__item').length === 3, { timeout: 20000 })
     expect(await tabLabels(page)).toEqual(['颜色测量', '颜色匹配', '颜色库'])

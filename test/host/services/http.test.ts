@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -55,6 +55,11 @@ beforeAll(async () => {
           if (++n === 3) (clearInterval(tick), res.end())
         }, 100)
         return
+      }
+      if (req.url === '/stalled.bin') {
+        // Sends one byte of three and then nothing, until the client goes away.
+        res.setHeader('content-length', '3')
+        return res.write(Buffer.from([0]))
       }
       if (req.url === '/gzip.bin') {
         const packed = gzipSync(Buffer.alloc(5000, 1))
@@ -274,15 +279,23 @@ describe('downloads', () => {
 
   it('is cancelled by a reload of the page and leaves no file', async () => {
     const sub = mkdtempSync(join(dir, 'cancel-'))
-    const http = service()
-    const running = http.service.download({
-      url: base.replace('/api', '/trickle.bin'),
-      filePath: join(sub, 'x.exe'),
-      downloadId: 'd4',
+    const events: BridgeEvent[] = []
+    const http = service(events)
+    const running = Promise.resolve(
+      http.service.download({
+        url: base.replace('/api', '/stalled.bin'),
+        filePath: join(sub, 'x.exe'),
+        downloadId: 'd4',
+      }),
+    )
+    running.catch(() => {})
+    // Under way: the first byte has arrived and lies in the partial file.
+    await vi.waitFor(() => expect(events.some((e) => e.channel === 'http' && e.name === 'progress')).toBe(true), {
+      timeout: 10000,
     })
-    await new Promise((r) => setTimeout(r, 50))
+    expect(readdirSync(sub)).toHaveLength(1)
     await http.release()
-    await expect(running).rejects.toThrow(/failed/)
+    await expect(running).rejects.toThrow(/failed: .*cancelled/)
     expect(readdirSync(sub)).toEqual([])
   })
 
