@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, realpathSync, existsSync } from 'node:fs'
+import { read, readdirSync, readFileSync, realpathSync, existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { promisify } from 'node:util'
 import { SerialPort } from 'serialport'
 import type { BridgeServices, SerialPortInfo } from '../../common/bridge'
 import type { HostContext, ServiceImpl } from './context'
@@ -55,6 +56,43 @@ export function listFromSysfs(root = '/sys/class/tty'): RawPortInfo[] {
     }
   }
   return out
+}
+
+/** What a Linux or macOS port of the platform binding has besides its interface; Windows ports have neither. */
+interface UnixPort {
+  fd: number | null
+  poller: { once(event: 'readable', callback: (err: Error | null) => void): unknown }
+  read(buffer: Buffer, offset: number, length: number): Promise<{ buffer: Buffer; bytesRead: number }>
+}
+
+const readFd = promisify(read)
+const TRY_AGAIN = new Set(['EAGAIN', 'EWOULDBLOCK', 'EINTR'])
+
+/**
+ * A terminal that has been hung up (its USB device unplugged, the far end of a pseudo-terminal closed) reads as
+ * empty ever after. The platform binding takes an empty read for "nothing yet" and reads again at once, for ever:
+ * the port never reports its close and a core spins. These reads end the port instead, as a device that is gone.
+ */
+function endReadsWhenGone(port: unknown): void {
+  const unix = port as Partial<UnixPort> | undefined
+  if (!unix || typeof unix.fd !== 'number' || !unix.poller) return
+  const { poller } = unix
+  unix.read = async (buffer, offset, length) => {
+    for (;;) {
+      // The reads of a port that is closed end as cancelled, not as a device that went away.
+      if (typeof unix.fd !== 'number') throw Object.assign(new Error('Port is not open'), { canceled: true })
+      let bytesRead: number
+      try {
+        ;({ bytesRead } = await readFd(unix.fd, buffer, offset, length, null))
+      } catch (err) {
+        if (!TRY_AGAIN.has((err as NodeJS.ErrnoException).code ?? '')) throw err
+        await new Promise<void>((resolve, reject) => poller.once('readable', (e) => (e ? reject(e) : resolve())))
+        continue
+      }
+      if (bytesRead === 0) throw new Error('The device is gone')
+      return { buffer, bytesRead }
+    }
+  }
 }
 
 interface OpenPort {
@@ -116,6 +154,7 @@ export function createSerialService(ctx: HostContext) {
         port.close(() => {})
         throw new Error(`Serial port ${path} was opened for a page that has since been reloaded`)
       }
+      endReadsWhenGone(port.port)
       let gone = false
       const entry: OpenPort = {
         port,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SerialPort } from 'serialport'
 import type { BridgeEvent } from '../../../common/bridge'
 import { createSerialService, listFromSysfs, portIdentity } from '../../../host/services/serial'
+import { makePtyPair, type PtyPair } from '../../support/ptyPair'
 
 describe('USB identity', () => {
   it.each([
@@ -50,19 +50,17 @@ describe('listing without udev', () => {
 
 describe.skipIf(!hasSocat)('over a pseudo-terminal pair', () => {
   let dir: string
-  let socat: ChildProcess
+  let pair: PtyPair
   let a: string
   let b: string
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'serial-test-'))
-    a = join(dir, 'A')
-    b = join(dir, 'B')
-    socat = spawn('socat', [`pty,raw,echo=0,link=${a}`, `pty,raw,echo=0,link=${b}`], { stdio: 'ignore' })
-    for (let i = 0; i < 100 && !(existsSync(a) && existsSync(b)); i++) await new Promise((r) => setTimeout(r, 20))
+    pair = await makePtyPair()
+    ;({ a, b } = pair)
   })
-  afterEach(() => {
-    socat.kill()
+  afterEach(async () => {
+    await pair.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
@@ -70,11 +68,12 @@ describe.skipIf(!hasSocat)('over a pseudo-terminal pair', () => {
     const port = new SerialPort({ path, baudRate: 115200, autoOpen: false })
     return new Promise((resolve, reject) => port.open((e) => (e ? reject(e) : resolve(port))))
   }
+  // Generous: on a loaded machine the kernel, socat and the thread pool all take their turn.
   const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+    for (const end = Date.now() + 10000; !check() && Date.now() < end;) await new Promise((r) => setTimeout(r, 10))
   }
 
-  it('carries bytes both ways and splits bursts at a 30 ms gap', async () => {
+  it('carries bytes both ways and sends each burst as one frame', async () => {
     const events: BridgeEvent[] = []
     const serial = createSerialService({ appData: dir, cwd: dir, desktop: dir, emit: (e) => events.push(e) })
     const portId = await serial.service.open(a)
@@ -86,10 +85,11 @@ describe.skipIf(!hasSocat)('over a pseudo-terminal pair', () => {
       await until(() => Buffer.concat(received).length >= 6)
       expect([...Buffer.concat(received)]).toEqual([0x55, 0xaa, 0, 6, 192, 0x95])
 
-      far.write(Buffer.from([1, 2, 3]))
-      await new Promise((r) => setTimeout(r, 80))
-      far.write(Buffer.from([4, 5]))
+      // The second burst goes once the first has come out as a frame: the gap between them is sure then.
       const frames = () => events.filter((e) => e.channel === 'serial' && e.name === 'data')
+      far.write(Buffer.from([1, 2, 3]))
+      await until(() => frames().length >= 1)
+      far.write(Buffer.from([4, 5]))
       await until(() => frames().length >= 2)
       expect(frames().map((e) => [...Buffer.from((e as { data: string }).data, 'base64')])).toEqual([
         [1, 2, 3],
@@ -140,15 +140,26 @@ describe.skipIf(!hasSocat)('over a pseudo-terminal pair', () => {
     await serial.release()
   })
 
-  it('reports the close when the device vanishes', async () => {
+  // A hung-up terminal reads as empty ever after; the read that meets it first may be waiting for data or
+  // come straight after some (the device unplugged while it sends).
+  it.each([
+    ['while the port waits for data', 0],
+    ['while it sends', 40],
+  ])('reports the close when the device vanishes %s', async (_when, bursts) => {
     const events: BridgeEvent[] = []
     const serial = createSerialService({ appData: dir, cwd: dir, desktop: dir, emit: (e) => events.push(e) })
     const portId = await serial.service.open(a)
-    await new Promise((r) => setTimeout(r, 50))
-    socat.kill()
+    const far = bursts ? await open(b) : null
+    for (let i = 0; i < bursts; i++) {
+      far!.write(Buffer.alloc(64, i))
+      await new Promise((r) => setImmediate(r))
+    }
+    // Unplugged: socat ends and takes the other end of the pseudo-terminal with it.
+    await pair.close()
     await until(() => events.some((e) => e.name === 'close'))
     expect(events.some((e) => e.channel === 'serial' && e.name === 'close' && e.portId === portId)).toBe(true)
     await expect(serial.service.write(portId, 'AA==')).rejects.toThrow(/not open/)
     await serial.release()
+    far?.destroy()
   })
 })
