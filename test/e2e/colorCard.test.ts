@@ -1,35 +1,18 @@
 // The colour-card panel end to end in the real window host: a typed card shown in another colour space,
 // a harmony partner picked from its diagram, the card downloaded to the simulated instrument and a picture
 // uploaded to the local cloud service. Screenshots go to test/e2e/colorCard-artifacts, which git ignores.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
-import type { RunningHost } from '../../host/app'
 import { decodeGbk } from '../../src/utils/protocol/gbk'
-import {
-  root,
-  signInIfAsked,
-  startInstrumentBench,
-  type InstrumentBench,
-  startHeadless,
-  clickVisible as clickWhenShown,
-} from './support'
+import { root, useInstrumentSession, clickVisible as clickWhenShown } from './support'
 
 const browser = findBrowser(undefined)
 const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
-const dir = mkdtempSync(join(tmpdir(), 'colorcard-e2e-'))
-const appData = join(dir, 'appData')
-const cwd = join(dir, 'cwd')
-const desktop = join(dir, 'desktop')
-const distDir = join(dir, 'dist')
 const artifacts = join(root, 'test', 'e2e', 'colorCard-artifacts')
-
-let host: RunningHost | null = null
-let bench: InstrumentBench | undefined
 
 const clickVisible = (page: Page, selector: string) => clickWhenShown(page, selector, join(artifacts, 'failed.png'))
 const text = (page: Page, selector: string) => page.$eval(selector, (e) => e.textContent?.trim() ?? '')
@@ -53,28 +36,16 @@ async function until(page: Page, fn: string, arg?: unknown) {
 }
 
 describe.skipIf(!browser || !hasSocat)('the colour-card panel in the window host', () => {
-  beforeAll(async () => {
-    for (const d of [appData, cwd, desktop, artifacts]) mkdirSync(d, { recursive: true })
-    bench = await startInstrumentBench({
-      dir,
-      appData,
-      cwd,
-      distDir,
-      account: { name: 'card', email: 'card@example.com', password: 'pw-card' },
-    })
-  }, 180000)
-
-  afterAll(async () => {
-    await host?.close()
-    await bench?.close()
-    rmSync(dir, { recursive: true, force: true })
+  const session = useInstrumentSession({
+    name: 'colorcard',
+    account: { name: 'card', email: 'card@example.com', password: 'pw-card' },
+    artifacts,
   })
 
   it('shows a typed card, its harmony, downloads it to the instrument and gives it a picture', async () => {
-    host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
-    const page = host.page
+    const page = await session.open()
     await page.setViewport({ width: 1570, height: 870 })
-    await signInIfAsked(page, 'card', 'pw-card')
+    await session.signIn(page)
     await clickVisible(page, '#tab-third')
     await page.waitForSelector('.folder-column__empty', { visible: true, timeout: 20000 })
     await clickVisible(page, '.tool--new')
@@ -119,11 +90,11 @@ describe.skipIf(!browser || !hasSocat)('the colour-card panel in the window host
     await fill(page, '.card-download__name input', '红色标样')
     await page.click('.card-download__confirm')
     await page.waitForSelector('.card-download', { hidden: true, timeout: 10000 })
-    const downloads = bench!.simulator.instrument.downloads
+    const downloads = session.bench.simulator.instrument.downloads
     expect(downloads).toHaveLength(1)
     expect(decodeGbk(downloads[0].slice(18, 42).filter((b) => b !== 0xff))).toBe('红色标样')
 
-    const picture = join(dir, 'red.png')
+    const picture = join(session.dir, 'red.png')
     // a 1 × 1 PNG
     writeFileSync(
       picture,
@@ -136,10 +107,10 @@ describe.skipIf(!browser || !hasSocat)('the colour-card panel in the window host
     await input!.uploadFile(picture)
     await page.waitForSelector('.card-info__picture img', { visible: true, timeout: 15000 })
     await page.screenshot({ path: join(artifacts, 'picture.png') })
-    const db = new Database(join(cwd, 'db', 'data.sqlite3'), { readonly: true })
+    const db = new Database(join(session.cwd, 'db', 'data.sqlite3'), { readonly: true })
     try {
       const { imgUrl } = db.prepare('SELECT imgUrl FROM colorCard').get() as { imgUrl: string }
-      expect(imgUrl).toMatch(new RegExp(`^${bench!.cloud.url}/common/file/`))
+      expect(imgUrl).toMatch(new RegExp(`^${session.bench.cloud.url}/common/file/`))
       expect(await page.$eval('.card-info__picture img', (e) => (e as HTMLImageElement).src)).toBe(imgUrl)
     } finally {
       db.close()

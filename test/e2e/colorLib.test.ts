@@ -1,43 +1,18 @@
 // The colour library end to end in the real window host: sign-in on the local cloud service, the simulated
 // instrument identifies itself, a folder and typed cards are made on the library tab and stay after a restart.
 // Screenshots go to test/e2e/colorLib-artifacts, which git ignores.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
-import type { RunningHost } from '../../host/app'
-import {
-  root,
-  signInIfAsked,
-  startInstrumentBench,
-  type InstrumentBench,
-  startHeadless,
-  clickVisible as clickWhenShown,
-  typeLibraryCard,
-  typeOver,
-} from './support'
+import { root, useInstrumentSession, clickVisible as clickWhenShown, typeLibraryCard, typeOver } from './support'
 
 const browser = findBrowser(undefined)
 const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
-const dir = mkdtempSync(join(tmpdir(), 'colorlib-e2e-'))
-const appData = join(dir, 'appData')
-const cwd = join(dir, 'cwd')
-const desktop = join(dir, 'desktop')
-const distDir = join(dir, 'dist')
 const artifacts = join(root, 'test', 'e2e', 'colorLib-artifacts')
 
-let host: RunningHost | null = null
-let bench: InstrumentBench | undefined
-
-async function open(): Promise<Page> {
-  host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
-  return host.page
-}
-
-const signIn = (page: Page) => signInIfAsked(page, 'lib', 'pw-lib')
 const clickVisible = (page: Page, selector: string) => clickWhenShown(page, selector, join(artifacts, 'failed.png'))
 
 const texts = (page: Page, selector: string) =>
@@ -52,25 +27,15 @@ const typeCard = (page: Page, name: string, lab: [string, string, string]) =>
   typeLibraryCard(page, name, lab, join(artifacts, 'failed.png'))
 
 describe.skipIf(!browser || !hasSocat)('the colour library in the window host', () => {
-  beforeAll(async () => {
-    for (const d of [appData, cwd, desktop, artifacts]) mkdirSync(d, { recursive: true })
-    bench = await startInstrumentBench({
-      dir,
-      appData,
-      cwd,
-      distDir,
-      account: { name: 'lib', email: 'lib@example.com', password: 'pw-lib' },
-    })
-  }, 180000)
-
-  afterAll(async () => {
-    await host?.close()
-    await bench?.close()
-    rmSync(dir, { recursive: true, force: true })
+  const session = useInstrumentSession({
+    name: 'colorlib',
+    account: { name: 'lib', email: 'lib@example.com', password: 'pw-lib' },
+    artifacts,
   })
+  const { signIn } = session
 
   it('makes a folder once the instrument has identified itself, and types cards into it', async () => {
-    const page = await open()
+    const page = await session.open()
     await signIn(page)
     await openLibrary(page)
     await page.waitForSelector('.folder-column__empty', { visible: true, timeout: 20000 })
@@ -93,7 +58,7 @@ describe.skipIf(!browser || !hasSocat)('the colour library in the window host', 
     await page.setViewport({ width: 1570, height: 870 })
     await page.screenshot({ path: join(artifacts, 'library.png') })
 
-    const db = new Database(join(cwd, 'db', 'data.sqlite3'), { readonly: true })
+    const db = new Database(join(session.cwd, 'db', 'data.sqlite3'), { readonly: true })
     try {
       expect(db.prepare('SELECT colorName, devSn, devType FROM colorCard ORDER BY rowid').all()).toEqual([
         { colorName: 'Leaf', devSn: 'SIM-1', devType: 'SN0001' },
@@ -107,8 +72,8 @@ describe.skipIf(!browser || !hasSocat)('the colour library in the window host', 
   }, 120000)
 
   it('shows the same folder and cards after a restart', async () => {
-    await host?.close()
-    const page = await open()
+    await session.closeWindow()
+    const page = await session.open()
     await signIn(page)
     await openLibrary(page)
     await page.waitForFunction(() => document.querySelectorAll('.card-entry').length === 3, { timeout: 20000 })

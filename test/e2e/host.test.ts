@@ -111,7 +111,7 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
     expect(readFileSync(join(cwd, 'bulk.mc'), 'utf8')).toBe('{"name":"顏色"}')
   })
 
-  it('carries serial bytes both ways at 115200 baud and splits frames at a 30 ms gap', async () => {
+  it('carries serial bytes both ways at 115200 baud, each burst as one frame', async () => {
     const { page } = h.host
     const pty = await ptyPair(h.dir)
     const far = new SerialPort({ path: pty.b, baudRate: 115200, autoOpen: false })
@@ -127,13 +127,12 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
         (n) => n >= 6,
       )
       expect(Buffer.concat(received).toString('hex')).toBe('55aa0006c095')
+      // The second burst goes once the first has come out as a frame: the gap between them is sure then.
+      const dataEvents = async () => (await events(page)).filter((e) => e.channel === 'serial' && e.name === 'data')
       far.write(Buffer.from([1, 2, 3]))
-      await new Promise((r) => setTimeout(r, 80))
+      await waitFor(dataEvents, (f) => f.length >= 1)
       far.write(Buffer.from([4, 5]))
-      const frames = await waitFor(
-        async () => (await events(page)).filter((e) => e.channel === 'serial' && e.name === 'data'),
-        (f) => f.length >= 2,
-      )
+      const frames = await waitFor(dataEvents, (f) => f.length >= 2)
       expect(frames.map((f) => Buffer.from((f as { data: string }).data, 'base64').toString('hex'))).toEqual([
         '010203',
         '0405',

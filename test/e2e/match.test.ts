@@ -2,38 +2,25 @@
 // typed into a library folder, the folder is chosen for matching, a reading taken with the Match tab's button is
 // matched, the nearest card opens in the panel, and the history entry becomes a standard of the open project.
 // Screenshots go to test/e2e/match-artifacts, which git ignores.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
-import type { RunningHost } from '../../host/app'
 import {
   root,
-  signInIfAsked,
-  startInstrumentBench,
-  type InstrumentBench,
-  startHeadless,
+  useInstrumentSession,
   clickVisible as clickWhenShown,
   typeLibraryCard,
   typeOver,
+  waitFor,
   waitForInstrument,
 } from './support'
 
 const browser = findBrowser(undefined)
 const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
-const dir = mkdtempSync(join(tmpdir(), 'match-e2e-'))
-const appData = join(dir, 'appData')
-const cwd = join(dir, 'cwd')
-const desktop = join(dir, 'desktop')
-const distDir = join(dir, 'dist')
 const artifacts = join(root, 'test', 'e2e', 'match-artifacts')
-const projectFile = join(desktop, 'prismeta', 'MatchP.mc')
-
-let host: RunningHost | null = null
-let bench: InstrumentBench | undefined
 
 const clickVisible = (page: Page, selector: string) => clickWhenShown(page, selector, join(artifacts, 'failed.png'))
 const texts = (page: Page, selector: string) =>
@@ -50,27 +37,16 @@ const typeCard = (page: Page, name: string, lab: [string, string, string]) =>
   typeLibraryCard(page, name, lab, join(artifacts, 'failed.png'))
 
 describe.skipIf(!browser || !hasSocat)('the Match tab in the window host', () => {
-  beforeAll(async () => {
-    for (const d of [appData, cwd, desktop, artifacts]) mkdirSync(d, { recursive: true })
-    bench = await startInstrumentBench({
-      dir,
-      appData,
-      cwd,
-      distDir,
-      account: { name: 'mat', email: 'mat@example.com', password: 'pw-mat' },
-    })
-  }, 180000)
-
-  afterAll(async () => {
-    await host?.close()
-    await bench?.close()
-    rmSync(dir, { recursive: true, force: true })
+  const session = useInstrumentSession({
+    name: 'match',
+    account: { name: 'mat', email: 'mat@example.com', password: 'pw-mat' },
+    artifacts,
   })
+  const projectFile = () => join(session.desktop, 'prismeta', 'MatchP.mc')
 
   it('matches a reading against a library folder, opens the nearest card and makes the match a standard', async () => {
-    host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
-    const page = host.page
-    await signInIfAsked(page, 'mat', 'pw-mat')
+    const page = await session.open()
+    await session.signIn(page)
 
     // a project to take the standard
     await clickVisible(page, '.project-toolbar .tool.new')
@@ -132,7 +108,7 @@ describe.skipIf(!browser || !hasSocat)('the Match tab in the window host', () =>
     await page.waitForSelector('.el-message', { hidden: true, timeout: 10000 })
     await page.screenshot({ path: join(artifacts, 'match.png') })
 
-    const db = new Database(join(cwd, 'db', 'data.sqlite3'), { readonly: true })
+    const db = new Database(join(session.cwd, 'db', 'data.sqlite3'), { readonly: true })
     try {
       const [entry] = db.prepare('SELECT historycolorData FROM matchHistoryColorList').all() as Array<{
         historycolorData: string
@@ -156,17 +132,18 @@ describe.skipIf(!browser || !hasSocat)('the Match tab in the window host', () =>
       ),
     )
     expect(await page.$eval('#tab-first', (t) => t.classList.contains('is-active'))).toBe(true)
-    await new Promise((r) => setTimeout(r, 800))
-    const file = JSON.parse(readFileSync(projectFile, 'utf8'))
+    // The file is written after the table has the entry.
+    const onDisk = async () => (existsSync(projectFile()) ? readFileSync(projectFile(), 'utf8') : '')
+    const file = JSON.parse(await waitFor(onDisk, (text) => text.includes('匹配1'), 10000))
     expect(JSON.stringify(file)).toContain('匹配1')
   }, 180000)
 
   it('shows the tab in every language after a restart, the last match opened again', async () => {
-    const page = host!.page
+    const page = session.host!.page
     for (const lang of ['en', 'hk', 'cn']) {
       await page.evaluate((l) => localStorage.setItem('lang', l), lang)
       await page.reload()
-      await signInIfAsked(page, 'mat', 'pw-mat')
+      await session.signIn(page)
       await clickVisible(page, '#tab-second')
       await waitOr(
         page,

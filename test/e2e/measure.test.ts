@@ -1,50 +1,24 @@
 // The Measure tab end to end in the real window host: local cloud service, instrument simulator on a
 // pseudo-terminal, sign-in, a new project, calibration, a standard with three samples, the file on disk,
 // and the same table after a restart. The screenshot goes to test/e2e/measure-artifacts, which git ignores.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
-import type { RunningHost } from '../../host/app'
 import {
   root,
-  startInstrumentBench,
-  type InstrumentBench,
-  signInIfAsked,
-  startHeadless,
+  useInstrumentSession,
   clickVisible as clickWhenShown,
+  overlaysGone,
+  waitFor,
   waitForInstrument,
 } from './support'
 
 const browser = findBrowser(undefined)
 const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
-const dir = mkdtempSync(join(tmpdir(), 'measure-e2e-'))
-const appData = join(dir, 'appData')
-const cwd = join(dir, 'cwd')
-const desktop = join(dir, 'desktop')
-const distDir = join(dir, 'dist')
-const bin = join(dir, 'bin')
 const artifacts = join(root, 'test', 'e2e', 'measure-artifacts')
-const projectFile = join(desktop, 'prismeta', 'Batch1.mc')
 
-let host: RunningHost | null = null
-let bench: InstrumentBench | undefined
-const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY }
-
-// The file dialog answers with the path written here, as a user picking that file would.
-function answerDialogWith(path: string) {
-  writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${path}'\n`)
-  chmodSync(join(bin, 'zenity'), 0o755)
-}
-
-async function open(): Promise<Page> {
-  host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
-  return host.page
-}
-
-const signIn = (page: Page) => signInIfAsked(page, 'meas', 'pw-meas')
 const clickVisible = (page: Page, selector: string) => clickWhenShown(page, selector, join(artifacts, 'failed.png'))
 
 /** Standard and sample rows of the table, each as the texts of its cells. */
@@ -59,33 +33,20 @@ const tableRows = (page: Page) =>
   )
 
 describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () => {
-  beforeAll(async () => {
-    for (const d of [appData, cwd, desktop, bin, artifacts]) mkdirSync(d, { recursive: true })
-    bench = await startInstrumentBench({
-      dir,
-      appData,
-      cwd,
-      distDir,
-      account: { name: 'meas', email: 'meas@example.com', password: 'pw-meas' },
-    })
-    process.env.PATH = `${bin}:${process.env.PATH}`
-    process.env.DISPLAY = process.env.DISPLAY ?? ':0'
-    answerDialogWith(projectFile)
-  }, 180000)
-
-  afterAll(async () => {
-    await host?.close()
-    await bench?.close()
-    process.env.PATH = saved.PATH
-    if (saved.DISPLAY === undefined) delete process.env.DISPLAY
-    else process.env.DISPLAY = saved.DISPLAY
-    rmSync(dir, { recursive: true, force: true })
+  const session = useInstrumentSession({
+    name: 'measure',
+    account: { name: 'meas', email: 'meas@example.com', password: 'pw-meas' },
+    artifacts,
+    dialog: true,
   })
+  const projectFile = () => join(session.desktop, 'prismeta', 'Batch1.mc')
+  const { signIn } = session
 
   let before: Awaited<ReturnType<typeof tableRows>> = []
 
   it('signs in, creates a project, calibrates and measures a standard and three samples', async () => {
-    const page = await open()
+    session.answerDialogWith(projectFile())
+    const page = await session.open()
     await signIn(page)
     await clickVisible(page, '.project-toolbar .tool.new')
     await page.waitForSelector('.field-name input', { visible: true })
@@ -136,7 +97,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     await new Promise((r) => setTimeout(r, 600))
     await page.screenshot({ path: join(artifacts, 'measure-tab.png') })
 
-    const file = JSON.parse(readFileSync(projectFile, 'utf8'))
+    const file = JSON.parse(readFileSync(projectFile(), 'utf8'))
     expect(file.projectDate).toMatchObject({ name: 'Batch1', devType: 'SIM-1', sn: 'SN0001' })
     expect(
       file.sampleDate.map((s: { measure: { name: string }; children: { measure: { name: string } }[] }) => [
@@ -147,9 +108,8 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
   }, 180000)
 
   it('shows the same table after a restart and reopening the project', async () => {
-    await host?.close()
-    host = null
-    const page = await open()
+    await session.closeWindow()
+    const page = await session.open()
     await signIn(page)
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
@@ -176,7 +136,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
   }, 120000)
 
   it("cuts off none of its labels, in any of the three languages, at the window's default size", async () => {
-    const page = host!.page
+    const page = session.host!.page
     await page.setViewport({ width: 1570, height: 870 })
     for (const lang of ['en', 'hk', 'cn']) {
       await page.evaluate((l) => localStorage.setItem('lang', l), lang)
@@ -238,6 +198,17 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
       rgb,
     )
 
+  /** The views draw after a selection, some with an animation: `get` once `ok` holds of it, or at the limit. */
+  const drawn = async <T>(get: () => Promise<T>, ok: (v: T) => boolean) => {
+    // A view that is not there yet counts as not drawn.
+    const value = await waitFor(
+      () => get().catch(() => undefined),
+      (v) => v !== undefined && ok(v),
+      15000,
+    )
+    return value ?? get()
+  }
+
   /** Chooses colour space `cs` as the parameters panel would, then selects the table's row `row`. */
   async function chooseSpace(page: Page, cs: number, row = '.rt-sample') {
     await page.evaluate(
@@ -258,11 +229,9 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
   }
 
   it('draws the selected entries in the views of each colour space', async () => {
-    const page = host!.page
+    const page = session.host!.page
     await page.setViewport({ width: 1600, height: 1000 })
     await page.click('.rt-standard')
-    await new Promise((r) => setTimeout(r, 600))
-    await shot(page, 'lab-coordinates')
 
     // the standard's dot sits at (150 + a, 150 − b) of the surface, in the dot colour (its centre lies
     // under the guide lines and the hue ray, so the probe is taken 2 px off it)
@@ -272,25 +241,30 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     }, app)
     const surface = '[data-view="ColorCoordinate"] canvas'
     if (Math.abs(a) < 140 && Math.abs(b) < 140) {
-      const [r, g, bl] = await pixel(page, surface, Math.round(150 + a) + 2, Math.round(150 - b) + 2)
-      expect([Math.abs(r - 24), Math.abs(g - 144), Math.abs(bl - 255)].every((d) => d < 40)).toBe(true)
+      const dotColour = ([r, g, bl]: number[]) =>
+        [Math.abs(r - 24), Math.abs(g - 144), Math.abs(bl - 255)].every((d) => d < 40)
+      const probe = () => pixel(page, surface, Math.round(150 + a) + 2, Math.round(150 - b) + 2)
+      expect(dotColour(await drawn(probe, dotColour))).toBe(true)
     }
+    await shot(page, 'lab-coordinates')
     // the tolerance line of the colour-difference curve, and a spectrum picture the report can copy
-    expect(await pixelsOf(page, '[data-view="DifferenceCurve"] canvas', [1, 254, 249])).toBeGreaterThan(100)
-    expect(await pixelsOf(page, '#SpectrumChart canvas', [24, 93, 192])).toBeGreaterThan(50)
+    const curve = () => pixelsOf(page, '[data-view="DifferenceCurve"] canvas', [1, 254, 249])
+    expect(await drawn(curve, (n) => n > 100)).toBeGreaterThan(100)
+    const spectrum = () => pixelsOf(page, '#SpectrumChart canvas', [24, 93, 192])
+    expect(await drawn(spectrum, (n) => n > 50)).toBeGreaterThan(50)
     const png = await page.$eval('#SpectrumChart canvas', (c) => (c as HTMLCanvasElement).toDataURL('image/png'))
     expect(png.startsWith('data:image/png;base64,') && png.length > 5000).toBe(true)
 
     await page.click('.chart-kind label:nth-child(2)')
     await page.click('[data-view="ColorBias"] [data-choice="2"] input')
-    await new Promise((r) => setTimeout(r, 300))
     // every sample within two tolerances (2) on one of the axes has its marker
     const within = await page.evaluate((app) => {
       const g = new Function(`return ${app}`)() as { $store: any }
       const kids = g.$store.state.measure.sampleDate[0].children as { difference: number[] }[]
       return kids.filter((k) => Math.abs(k.difference[1]) < 4 || Math.abs(k.difference[2]) < 4).length
     }, app)
-    expect(await page.$$eval('[data-view="ColorBias"] .deviation-view__cross-marker', (m) => m.length)).toBe(within)
+    const markers = () => page.$$eval('[data-view="ColorBias"] .deviation-view__cross-marker', (m) => m.length)
+    expect(await drawn(markers, (n) => n === within)).toBe(within)
     await shot(page, 'lab-deviation')
     await page.click('.chart-kind label:nth-child(1)')
 
@@ -328,11 +302,9 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
 
   // Without a dialog program the interface brings its own dialog; names are typed as users type them.
   it('saves as "Batch-B" in the in-app dialog, and Open lists "Batch-B.mc" and opens it', async () => {
-    await host?.close()
-    host = null
-    rmSync(join(bin, 'zenity'), { force: true })
-    delete process.env.DISPLAY
-    const page = await open()
+    await session.closeWindow()
+    session.dropDialogProgram()
+    const page = await session.open()
     await signIn(page)
     const dialogNames = () =>
       page.$$eval('.file-dialog__list li:not(.file-dialog__empty) .file-dialog__name', (els) =>
@@ -362,10 +334,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     const confirm = async () => {
       await clickVisible(page, '.file-dialog [data-test="confirm"]')
       await page.waitForSelector('.file-dialog', { hidden: true, timeout: 10000 })
-      await page.waitForFunction(
-        () => [...document.querySelectorAll('.el-overlay')].every((e) => getComputedStyle(e).display === 'none'),
-        { timeout: 10000 },
-      )
+      await overlaysGone(page)
     }
 
     await clickVisible(page, '.project-toolbar .tool.open')
@@ -379,10 +348,10 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     await page.$eval('.file-dialog input[data-test="name"]', (e) => ((e as HTMLInputElement).value = ''))
     await page.type('.file-dialog input[data-test="name"]', 'Batch-B')
     await confirm()
-    const copy = join(desktop, 'Batch-B.mc')
+    const copy = join(session.desktop, 'Batch-B.mc')
     await waitForFile(copy)
     expect(JSON.parse(readFileSync(copy, 'utf8')).projectDate.name).toBe('Batch-B')
-    expect(existsSync(join(desktop, 'Batch-B'))).toBe(false)
+    expect(existsSync(join(session.desktop, 'Batch-B'))).toBe(false)
     await page.waitForFunction(
       () => document.querySelector('.custom-header__project')?.textContent?.trim() === 'Batch-B.mc',
       { timeout: 10000 },

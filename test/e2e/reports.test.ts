@@ -2,50 +2,17 @@
 // the PDF rendered by the host's own renderer and read back with poppler, in Chinese and in English.
 // Pictures of the pages and of the dialogs go to test/e2e/measure-artifacts, which git ignores.
 import { execFileSync } from 'node:child_process'
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
-import type { RunningHost } from '../../host/app'
-import {
-  root,
-  startInstrumentBench,
-  type InstrumentBench,
-  signInIfAsked,
-  startHeadless,
-  clickVisible as clickWhenShown,
-  waitForInstrument,
-} from './support'
+import { root, useInstrumentSession, clickVisible as clickWhenShown, overlaysGone, waitForInstrument } from './support'
 
 const browser = findBrowser(undefined)
 const hasTools = ['/usr/bin/socat', '/usr/bin/pdftotext', '/usr/bin/pdftoppm'].every(existsSync)
-const dir = mkdtempSync(join(tmpdir(), 'reports-e2e-'))
-const appData = join(dir, 'appData')
-const cwd = join(dir, 'cwd')
-const desktop = join(dir, 'desktop')
-const distDir = join(dir, 'dist')
-const bin = join(dir, 'bin')
 const artifacts = join(root, 'test', 'e2e', 'measure-artifacts')
 
-let host: RunningHost | null = null
-let bench: InstrumentBench | undefined
-const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY }
-
-function answerDialogWith(path: string) {
-  writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${path}'\n`)
-  chmodSync(join(bin, 'zenity'), 0o755)
-}
 const clickVisible = (page: Page, selector: string) =>
   clickWhenShown(page, selector, join(artifacts, 'reports-failed.png'))
 const waitForFile = async (path: string) => {
@@ -75,24 +42,18 @@ async function report(page: Page, format: 'pdf' | 'csv', type: 1 | 2, shot?: str
 }
 
 describe.skipIf(!browser || !hasTools)('reports in the window host', () => {
+  const session = useInstrumentSession({
+    name: 'reports',
+    account: { name: 'rep', email: 'rep@example.com', password: 'pw-rep' },
+    artifacts,
+    dialog: true,
+  })
+  const { answerDialogWith } = session
   let page: Page
   beforeAll(async () => {
-    for (const d of [appData, cwd, desktop, bin, artifacts]) mkdirSync(d, { recursive: true })
-    bench = await startInstrumentBench({
-      dir,
-      appData,
-      cwd,
-      distDir,
-      account: { name: 'rep', email: 'rep@example.com', password: 'pw-rep' },
-    })
-    process.env.PATH = `${bin}:${process.env.PATH}`
-    process.env.DISPLAY = process.env.DISPLAY || ':0'
-    // the host looks for its dialog program when it starts
-    answerDialogWith(join(desktop, 'none'))
-    host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
-    page = host.page
+    page = await session.open()
     await page.setViewport({ width: 1570, height: 870 })
-    await signInIfAsked(page, 'rep', 'pw-rep')
+    await session.signIn(page)
     await clickVisible(page, '.project-toolbar .tool.new')
     await page.waitForSelector('.field-name input', { visible: true })
     await page.type('.field-name input', 'Dye <lot> 7')
@@ -108,21 +69,14 @@ describe.skipIf(!browser || !hasTools)('reports in the window host', () => {
     await page.click('.tool--sample')
     await page.waitForSelector('.rt-sample', { timeout: 10000 })
     await page.waitForSelector('.el-message', { hidden: true, timeout: 10000 })
-  }, 240000)
-
-  afterAll(async () => {
-    await host?.close()
-    await bench?.close()
-    process.env.PATH = saved.PATH
-    if (saved.DISPLAY === undefined) delete process.env.DISPLAY
-    else process.env.DISPLAY = saved.DISPLAY
-    rmSync(dir, { recursive: true, force: true })
-  })
+  }, 120000)
 
   it('a single PDF of the selected sample carries the pair, the spectrum picture and the footer', async () => {
-    await page.click('.rt-sample')
-    await new Promise((r) => setTimeout(r, 600))
-    const target = join(desktop, 'single.pdf')
+    // The measurement's busy dialog takes the clicks until it has faded out.
+    await overlaysGone(page)
+    await page.click('.rt-sample .rt-name__text')
+    await page.waitForSelector('.rt-sample.rt-current', { timeout: 10000 })
+    const target = join(session.desktop, 'single.pdf')
     answerDialogWith(target)
     await report(page, 'pdf', 2, 'export-dialog-cn.png')
     expect(await waitForFile(target)).toBe(true)
@@ -131,11 +85,11 @@ describe.skipIf(!browser || !hasTools)('reports in the window host', () => {
       expect(text).toContain(t)
     expect(pdfImages(target)).toBe(1)
     toPng(target, 'report-single-cn')
-    expect(readdirOrEmpty(join(appData, 'tmp'))).toEqual([])
+    expect(readdirOrEmpty(join(session.appData, 'tmp'))).toEqual([])
   }, 60000)
 
   it('a project CSV begins with the byte-order mark and lists the entries', async () => {
-    const target = join(desktop, 'project.csv')
+    const target = join(session.desktop, 'project.csv')
     answerDialogWith(target)
     await report(page, 'csv', 1)
     expect(await waitForFile(target)).toBe(true)
@@ -147,13 +101,13 @@ describe.skipIf(!browser || !hasTools)('reports in the window host', () => {
   it('in English the dialogs speak English and the project PDF is the same report', async () => {
     await page.evaluate(() => localStorage.setItem('lang', 'en'))
     await page.reload()
-    await signInIfAsked(page, 'rep', 'pw-rep')
-    const projectFile = join(desktop, 'prismeta', 'Dye <lot> 7.mc')
+    await session.signIn(page)
+    const projectFile = join(session.desktop, 'prismeta', 'Dye <lot> 7.mc')
     answerDialogWith(projectFile)
     await clickVisible(page, '.project-toolbar .tool.open')
     await page.waitForSelector('.rt-sample', { timeout: 20000 })
     await page.click('.rt-standard')
-    const target = join(desktop, 'project.pdf')
+    const target = join(session.desktop, 'project.pdf')
     answerDialogWith(target)
     await report(page, 'pdf', 1, 'export-dialog-en.png')
     expect(await waitForFile(target)).toBe(true)

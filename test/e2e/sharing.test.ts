@@ -1,30 +1,15 @@
 // Folder sharing and exchange files in the window host: one user publishes a folder behind a password and
 // exports it; another collects it with the password, synchronises, and imports the exported package.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
-import type { RunningHost } from '../../host/app'
-import {
-  registerAccount,
-  root,
-  signInIfAsked,
-  startHeadless,
-  startInstrumentBench,
-  type InstrumentBench,
-} from './support'
+import { overlaysGone, registerAccount, root, signInIfAsked, typeLibraryCard, useInstrumentSession } from './support'
 
 const browser = findBrowser(undefined)
 const hasSocat = ['/usr/bin/socat', '/usr/local/bin/socat', '/bin/socat'].some(existsSync)
-const dir = mkdtempSync(join(tmpdir(), 'sharing-e2e-'))
-const f = (name: string) => join(dir, name)
 const artifacts = join(root, 'test', 'e2e', 'sharing-artifacts')
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-let host: RunningHost | null = null
-let bench: InstrumentBench | undefined
 
 async function step<T>(page: Page, work: () => Promise<T>): Promise<T> {
   try {
@@ -60,38 +45,28 @@ async function signInAs(page: Page, account: string, password: string) {
   await signInIfAsked(page, account, password)
   await click(page, '#tab-third')
   await page.waitForSelector('.color-lib', { visible: true })
-  await sleep(1500)
+  await listsLoaded(page)
 }
 
-describe.skipIf(!browser || !hasSocat)('sharing and exchange files in the window host', () => {
-  beforeAll(async () => {
-    for (const d of ['appData', 'cwd', 'desktop', 'home']) mkdirSync(f(d))
-    mkdirSync(artifacts, { recursive: true })
-    bench = await startInstrumentBench({
-      dir,
-      appData: f('appData'),
-      cwd: f('cwd'),
-      distDir: f('dist'),
-      account: { name: 'ann', email: 'ann@example.com', password: 'pw-ann' },
-    })
-    await registerAccount(bench.cloud.url, 'bob', 'bob@example.com', 'pw-bob')
-  }, 180000)
+/** Resolves once the library's lists have loaded: their loading masks are gone. */
+const listsLoaded = (page: Page) =>
+  page.waitForFunction(
+    () => [...document.querySelectorAll<HTMLElement>('.color-lib .el-loading-mask')].every((m) => !m.offsetParent),
+    { timeout: 20000 },
+  )
 
-  afterAll(async () => {
-    await host?.close()
-    await bench?.close()
-    rmSync(dir, { recursive: true, force: true })
+describe.skipIf(!browser || !hasSocat)('sharing and exchange files in the window host', () => {
+  const session = useInstrumentSession({
+    name: 'sharing',
+    account: { name: 'ann', email: 'ann@example.com', password: 'pw-ann' },
+    artifacts,
+  })
+  beforeAll(async () => {
+    expect((await registerAccount(session.bench.cloud.url, 'bob', 'bob@example.com', 'pw-bob')).code).toBe(200)
   })
 
   it('publishes privately, exports, collects with the password and imports the package', async () => {
-    host = await startHeadless({
-      appData: f('appData'),
-      cwd: f('cwd'),
-      desktop: f('desktop'),
-      distDir: f('dist'),
-      home: f('home'),
-    })
-    const page = host.page
+    const page = await session.open()
     await step(page, async () => {
       await signInAs(page, 'ann', 'pw-ann')
       await click(page, '.tool--new')
@@ -102,19 +77,8 @@ describe.skipIf(!browser || !hasSocat)('sharing and exchange files in the window
       await fill(page, '.folder-form__name input', 'Spring #1')
       await page.click('.folder-form__confirm')
       await page.waitForSelector('.folder-form', { hidden: true })
-      for (const [name, l, a, b] of [
-        ['Leaf', '62', '-38', '45'],
-        ['Sky "blue"', '70', '-5', '-30'],
-      ]) {
-        await click(page, '.tool--typed')
-        await fill(page, '.typed-card__name input', name)
-        await fill(page, '.typed-card__colorL input', l)
-        await fill(page, '.typed-card__colora input', a)
-        await fill(page, '.typed-card__colorb input', b)
-        await page.click('.typed-card__save')
-        await page.waitForSelector('.typed-card', { hidden: true })
-        await sleep(500)
-      }
+      await typeLibraryCard(page, 'Leaf', ['62', '-38', '45'], join(artifacts, 'failed.png'))
+      await typeLibraryCard(page, 'Sky "blue"', ['70', '-5', '-30'], join(artifacts, 'failed.png'))
 
       await click(page, '.tool--share')
       await fill(page, '.share-panel__password input', 'pw')
@@ -123,8 +87,12 @@ describe.skipIf(!browser || !hasSocat)('sharing and exchange files in the window
       await toast(page, '成功共享！')
       await page.waitForFunction(() => document.querySelector('.tool--share')?.textContent?.includes('更新共享'))
 
-      // The lists reload after the publication; tick the folder once they have.
-      await sleep(1500)
+      // The lists reload after the publication (the tool's label follows the reloaded folder); tick the
+      // folder once its cards are counted again.
+      await listsLoaded(page)
+      await page.waitForFunction(
+        () => document.querySelector('.folder-entry__count')?.textContent?.trim() === 'color 2',
+      )
       await page.click('.folder-entry__check')
       await page.waitForFunction(() => (document.querySelector('.folder-entry__check') as HTMLInputElement).checked)
       await click(page, '.tool--export')
@@ -132,9 +100,9 @@ describe.skipIf(!browser || !hasSocat)('sharing and exchange files in the window
       await page.click('[data-test="confirm"]')
       await toast(page, '操作成功！')
     })
-    const exported = readdirSync(f('desktop')).find((n) => n.endsWith('.csv'))
+    const exported = readdirSync(session.desktop).find((n) => n.endsWith('.csv'))
     expect(exported).toBe('色彩包-Spring #1.csv')
-    const text = readFileSync(join(f('desktop'), exported!), 'utf8')
+    const text = readFileSync(join(session.desktop, exported!), 'utf8')
     expect(text.startsWith('\ufeff{\n"name":"Spring #1",\r\n"password":"",\n')).toBe(true)
 
     await step(page, async () => {
@@ -156,7 +124,7 @@ describe.skipIf(!browser || !hasSocat)('sharing and exchange files in the window
       await toast(page, '收藏成功！')
       // The closing dialog's overlay takes clicks until it has faded out.
       await page.waitForSelector('.collect', { hidden: true })
-      await sleep(500)
+      await overlaysGone(page)
 
       await page.click('.folder-column__tab[data-list="myCollection"]')
       await click(page, '.folder-column__sync')

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
 import { build } from 'vite'
+import { afterAll, beforeAll } from 'vitest'
 import { startCloudService, type CloudService } from '../../tools/cloud-service/server'
 import { startSimulator, type SimulatorHandle } from '../../tools/simulator/simulator'
 import type { BridgeEvent, BridgeResponse } from '../../common/bridge'
@@ -221,6 +222,111 @@ export async function startInstrumentBench(options: {
       await cloud.close()
     },
   }
+}
+
+export interface InstrumentSession {
+  /** The session's temporary folder, and the host's folders in it; set once the block's set-up has run. */
+  dir: string
+  appData: string
+  cwd: string
+  desktop: string
+  distDir: string
+  bench: InstrumentBench
+  /** The window host `open` started, until it is closed. */
+  host: RunningHost | null
+  /** Starts the window host on the session's folders and gives its page. */
+  open(): Promise<Page>
+  /** Closes the window host, as quitting the program does. */
+  closeWindow(): Promise<void>
+  signIn(page: Page): Promise<void>
+  /** Makes the file dialogs answer with `path`, as a user picking that file would. */
+  answerDialogWith(path: string): void
+  /** Takes the dialog program away, and the display it needs: the interface brings its own dialog then. */
+  dropDialogProgram(): void
+}
+
+/**
+ * The instrument bench for the tests of the enclosing block, set up before them and taken down after them:
+ * temporary folders, the bench with `account` registered, and with `dialog` a file-dialog program on PATH that
+ * answers as it is told (the host looks for one only where there is a display, so DISPLAY is set if it was not).
+ * `artifacts` is the folder the block's screenshots go to.
+ */
+export function useInstrumentSession(options: {
+  name: string
+  account: { name: string; email: string; password: string }
+  artifacts?: string
+  dialog?: boolean
+}): InstrumentSession {
+  const { name, account, artifacts, dialog } = options
+  const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY }
+  const bin = () => join(session.dir, 'bin')
+  let bench: InstrumentBench | undefined
+  const session: InstrumentSession = {
+    dir: '',
+    appData: '',
+    cwd: '',
+    desktop: '',
+    distDir: '',
+    bench: undefined as unknown as InstrumentBench,
+    host: null,
+    async open() {
+      const { appData, cwd, desktop, distDir, dir } = session
+      session.host = await startHeadless({ appData, cwd, desktop, distDir, home: join(dir, 'home') })
+      return session.host.page
+    },
+    async closeWindow() {
+      await session.host?.close()
+      session.host = null
+    },
+    signIn: (page) => signInIfAsked(page, account.name, account.password),
+    answerDialogWith(path) {
+      writeFileSync(join(bin(), 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${path}'\n`)
+      chmodSync(join(bin(), 'zenity'), 0o755)
+    },
+    dropDialogProgram() {
+      rmSync(join(bin(), 'zenity'), { force: true })
+      delete process.env.DISPLAY
+    },
+  }
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), `${name}-e2e-`))
+    const [appData, cwd, desktop, distDir] = ['appData', 'cwd', 'desktop', 'dist'].map((d) => join(dir, d))
+    Object.assign(session, { dir, appData, cwd, desktop, distDir })
+    for (const d of [appData, cwd, desktop, bin(), ...(artifacts ? [artifacts] : [])]) mkdirSync(d, { recursive: true })
+    bench = await startInstrumentBench({ dir, appData, cwd, distDir, account })
+    session.bench = bench
+    if (dialog) {
+      process.env.PATH = `${bin()}:${process.env.PATH}`
+      process.env.DISPLAY ||= ':0'
+      session.answerDialogWith(join(session.desktop, 'none'))
+    }
+  }, 180000)
+
+  afterAll(async () => {
+    await session.host?.close()
+    await bench?.close()
+    process.env.PATH = saved.PATH
+    if (saved.DISPLAY === undefined) delete process.env.DISPLAY
+    else process.env.DISPLAY = saved.DISPLAY
+    if (session.dir) rmSync(session.dir, { recursive: true, force: true })
+  })
+
+  return session
+}
+
+/**
+ * Resolves once every dialog and its overlay have faded out (modal or not): until then they take the clicks
+ * meant for the page.
+ */
+export async function overlaysGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.el-overlay, .el-modal-dialog')].every(
+        (e) => getComputedStyle(e).display === 'none',
+      ),
+    { timeout: 10000 },
+  )
 }
 
 /** Types over what a field holds: forms keep their values from one use to the next. */
