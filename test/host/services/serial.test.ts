@@ -150,6 +150,8 @@ describe.skipIf(!hasSocat)('over a pseudo-terminal pair', () => {
     const serial = createSerialService({ appData: dir, cwd: dir, desktop: dir, emit: (e) => events.push(e) })
     const portId = await serial.service.open(a)
     const far = bursts ? await open(b) : null
+    // The device's own writes still queued when it goes fail with it.
+    far?.on('error', () => {})
     for (let i = 0; i < bursts; i++) {
       far!.write(Buffer.alloc(64, i))
       await new Promise((r) => setImmediate(r))
