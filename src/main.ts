@@ -6,7 +6,7 @@ import router from '@/router/instance'
 import store from '@/store'
 import { createApp } from 'vue'
 import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
-import { widgetKit } from '@/widgetKit'
+import { restOfWidgetKit, widgetKit } from '@/widgetKit'
 import NProgress from 'nprogress'
 import 'nprogress/nprogress.css'
 import '@/styles/index.css'
@@ -48,6 +48,8 @@ setCloudClientHandlers({
   forbidden: () => void router.push('/401'),
 })
 
+const REST_OF_KIT_AFTER_MS = 1000
+
 const app = createApp(PrismetaPCClient)
 app.use(router).use(store).use(i18n).use(widgetKit, { locale: elementLocale })
 // Open and save dialogs where the desktop has no dialog program of its own.
@@ -62,3 +64,6 @@ Object.assign(app.config.globalProperties, {
   $event: event,
 })
 app.mount('#app')
+// The rest of the widget kit loads while the user reads the sign-in page, ahead of the pages that need it (they
+// wait for it and load it again if this attempt failed).
+setTimeout(() => void restOfWidgetKit().catch(() => {}), REST_OF_KIT_AFTER_MS)

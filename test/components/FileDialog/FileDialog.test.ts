@@ -55,7 +55,9 @@ describe('folder arithmetic', () => {
 
 let bridge: InProcessBridge
 let dialog: FileDialogController
-beforeAll(() => {
+beforeAll(async () => {
+  // The dialog's view loads on first use; loaded here, the cases below wait only for the dialog itself.
+  await import('@/components/FileDialog/FileDialog.vue')
   bridge = useInProcessBridge()
   mkdirSync(join(bridge.desktop, 'reports'))
   writeFileSync(join(bridge.desktop, 'old.csv'), 'old')

@@ -49,8 +49,8 @@ describe('status bar', () => {
     expect(bar.find('[data-action="user"]').exists()).toBe(false)
     expect(bar.find('[data-action="help"]').exists()).toBe(false)
     store.commit('user/SET_TOKEN', 't0k3n')
-    await flushPromises()
-    expect(bar.get('[data-action="user"]').text()).toBe('alice')
+    // The panels are created once their code has loaded.
+    await vi.waitFor(() => expect(bar.get('[data-action="user"]').text()).toBe('alice'))
     expect(bar.get('[data-action="help"]').text()).toBe('帮助')
     expect(bar.find('.parameters-stub').exists()).toBe(true)
     expect(bar.find('.status-bar__connect .device-connect-stub').exists()).toBe(true)
