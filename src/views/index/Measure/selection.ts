@@ -24,6 +24,12 @@ export interface SelectionDeps {
   nextTick: (then?: () => void) => Promise<void>
 }
 
+/** The standard a sample was just filed under: looked for from the end, where filings mostly land. */
+function standardHolding(list: StandardEntry[], id: string): StandardEntry | undefined {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].children.some((c) => c.id === id)) return list[i]
+  return undefined
+}
+
 /** How long the tab lets a jump from another tab settle before it shows and selects the last standard. */
 export const JUMP_SETTLE_MS = 1000
 
@@ -107,7 +113,7 @@ export function createSelection(deps: SelectionDeps) {
     void Promise.resolve().then(() => {
       let selected: Entry | (SampleEntry & GroupFields) = entry
       if (!Array.isArray((entry as StandardEntry).children)) {
-        const standard = deps.fullList().find((s) => s.children.some((c) => c.id === entry.id))
+        const standard = standardHolding(deps.fullList(), entry.id)
         if (standard) {
           selected = {
             ...entry,

@@ -1,6 +1,7 @@
 // The results table as flat rows over the store's entries: a standard row followed by its sample rows.
 // Rows point at the entries instead of copying them, so rebuilding stays cheap at thousands of entries;
-// the table never writes to an entry, it keeps its own group fields and standard differences on the row.
+// the table never writes to an entry, it keeps its own group fields and standard differences on the row
+// (the group fields are shared by the sample rows of a standard and never written to).
 import type { MeasurementRecord, SampleEntry, StandardEntry } from '@/utils/measure/types'
 
 /** One row height in pixels; a colour bar over n samples is 48n − 20 px, i.e. (28n) + (20n) − 20. */
@@ -72,23 +73,19 @@ export function buildTable(standards: readonly StandardEntry[]): Table {
     const samples = standard.children ?? []
     if (samples.length > 0)
       bars.push({ id: standard.id, color: samples[0].rgbStr, firstRow: rows.length, count: samples.length })
+    // The group fields are the same on every sample row but the first: two objects per standard, not one per row.
+    const rest: GroupFields = {
+      allSpan: samples.length,
+      isSpanOne: 0,
+      allColor: standard.rgbStr,
+      allName: standard.measure?.name,
+      allId: standard.id,
+      allMeasure: standard.measure,
+    }
+    const first: GroupFields = { ...rest, isSpanOne: 1 }
     samples.forEach((sample, sampleIndex) => {
       at.set(sample.id, rows.length)
-      rows.push({
-        kind: 'sample',
-        id: sample.id,
-        entry: sample,
-        index,
-        sampleIndex,
-        group: {
-          allSpan: samples.length,
-          isSpanOne: sampleIndex === 0 ? 1 : 0,
-          allColor: standard.rgbStr,
-          allName: standard.measure?.name,
-          allId: standard.id,
-          allMeasure: standard.measure,
-        },
-      })
+      rows.push({ kind: 'sample', id: sample.id, entry: sample, index, sampleIndex, group: sampleIndex ? rest : first })
     })
   })
   return { rows, bars, at }
