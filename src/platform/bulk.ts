@@ -152,11 +152,19 @@ async function piecesInSlices(reply: Response): Promise<string[]> {
   return pieces
 }
 
+/** The host's bulk channel, or null where there is none (the in-process bridge). */
+export const bulkAddress = (): Promise<BulkAddress | null> => channel()
+
+/** A file as UTF-8 text in pieces, over the channel at `a` (a worker of the page reads this way too). */
+export async function readPiecesAt(a: BulkAddress, path: string): Promise<string[]> {
+  return piecesInSlices(await send('GET', 'readText', a, path))
+}
+
 /** The whole file as UTF-8 text, in pieces. */
 export async function readTextPieces(path: string): Promise<string[]> {
   const a = await channel()
   if (!a) return [await service('fs').readText(path)]
-  return piecesInSlices(await send('GET', 'readText', a, path))
+  return readPiecesAt(a, path)
 }
 
 /** The whole file as UTF-8 text. */

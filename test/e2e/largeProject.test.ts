@@ -112,4 +112,23 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
     const untouched = (list: ProjectFile['sampleDate']) => list.slice(0, -1).filter((_, i) => i !== MIDDLE)
     expect(entriesOf(untouched(file.sampleDate))).toBe(entriesOf(untouched(written.sampleDate)))
   }, 60000)
+
+  it('refuses a damaged file and one that is gone with their messages, and keeps the open project', async () => {
+    const held = await storeEntries()
+    const damaged = join(session.desktop, 'damaged.mc')
+    writeFileSync(damaged, readFileSync(file, 'utf8').slice(0, 5_000_000))
+    const refusals: Array<[string, string]> = [
+      [damaged, '无法打开：文件已损坏或不是项目文件'],
+      [join(session.desktop, 'gone.mc'), `无法读取项目文件：${join(session.desktop, 'gone.mc')}`],
+    ]
+    for (const [path, message] of refusals) {
+      session.answerDialogWith(path)
+      await session.page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()))
+      await session.page.$eval('.project-toolbar .tool.open', (b) => (b as HTMLElement).click())
+      await session.page.waitForSelector('.el-message--error', { timeout: 20000 })
+      expect(await session.page.$eval('.el-message--error', (m) => m.textContent)).toContain(message)
+      expect(await storeEntries()).toBe(held)
+    }
+    session.answerDialogWith(file)
+  }, 60000)
 })

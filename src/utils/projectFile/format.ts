@@ -138,46 +138,103 @@ export function parseProjectFile(text: string): ProjectFile {
   return data as unknown as ProjectFile
 }
 
+/** Waits for `pause` whenever `sliceMs` of work have passed since the last wait. */
+export function slicer(pause: () => Promise<void>, sliceMs = 8): () => Promise<void> {
+  let started = performance.now()
+  return async () => {
+    if (performance.now() - started < sliceMs) return
+    await pause()
+    started = performance.now()
+  }
+}
+
+/**
+ * A project file's text cut at its top level: each member's text in order (null for the `sampleDate` list)
+ * and the text of each of that list's standards.
+ */
+export interface ProjectOutline {
+  members: Array<[string, string | null]>
+  standards: string[]
+}
+
+/**
+ * The outline of a project file's text, which may come in pieces (as it was read) and is never joined into
+ * one; null for a text whose outline it does not follow (which the program never writes). `found` hears of
+ * each standard's text as soon as it is cut.
+ */
+export async function outlineProjectText(
+  text: string | readonly string[],
+  breath: () => Promise<void> = () => Promise.resolve(),
+  found?: (standard: string) => void,
+): Promise<ProjectOutline | null> {
+  const body = new PiecedText(typeof text === 'string' ? [text] : text)
+  const standards: string[] = []
+  const outline = await outlineOf(body, async (at) => {
+    const standard = body.slice(at[0], at[1])
+    standards.push(standard)
+    found?.(standard)
+    await breath()
+  })
+  if (!outline) return null
+  return { members: outline.map(([key, at]) => [key, at === SAMPLE_DATE ? null : body.slice(at[0], at[1])]), standards }
+}
+
+/** The text of a file whose outline was not followed, whole. */
+export const wholeText = (text: string | readonly string[]): string => {
+  const body = new PiecedText(typeof text === 'string' ? [text] : text)
+  return body.slice(body.start, body.length)
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    throw new ProjectFileError('not JSON')
+  }
+}
+
+/**
+ * A project file put together from its outline's texts, checked as `parseProjectFile` checks it. The
+ * standards may be given one by one as they are cut, before the members are known.
+ */
+export class ProjectAssembly {
+  private readonly standards: unknown[] = []
+
+  add(standard: string): void {
+    this.standards.push(parseJson(standard))
+  }
+
+  async finish(members: ProjectOutline['members'], breath: () => Promise<void>): Promise<ProjectFile> {
+    const data: Record<string, unknown> = {}
+    for (const [key, text] of members) data[key] = text === null ? this.standards : parseJson(text)
+    checkProject(data)
+    for (let i = 0; i < data.sampleDate.length; i++) {
+      checkStandard(data.sampleDate[i], i)
+      await breath()
+    }
+    return data as unknown as ProjectFile
+  }
+}
+
 /**
  * The same as `parseProjectFile`, a standard at a time: after `sliceMs` of work it waits for `pause`, so
- * the page keeps answering while a large project is read. The text may come in pieces (as it was read),
- * which are never joined into one. A file whose outline it does not follow (which the program never
- * writes) is parsed whole.
+ * the page keeps answering while a large project is read. The text may come in pieces, which are never
+ * joined; a file whose outline it does not follow is parsed whole.
  */
 export async function parseProjectFileInSlices(
   text: string | readonly string[],
   pause: () => Promise<void>,
   sliceMs = 8,
 ): Promise<ProjectFile> {
-  const body = new PiecedText(typeof text === 'string' ? [text] : text)
-  let started = performance.now()
-  const breath = async () => {
-    if (performance.now() - started < sliceMs) return
-    await pause()
-    started = performance.now()
-  }
-  const outline = await outlineOf(body, breath)
-  if (!outline) return parseProjectFile(body.slice(body.start, body.length))
-  const parse = (at: Span) => {
-    try {
-      return JSON.parse(body.slice(at[0], at[1])) as unknown
-    } catch {
-      throw new ProjectFileError('not JSON')
-    }
-  }
-  const data: Record<string, unknown> = {}
-  for (const [key, value] of outline.members) data[key] = value === SAMPLE_DATE ? [] : parse(value)
-  const standards = data.sampleDate as unknown[] | undefined
-  for (const at of standards ? outline.standards : []) {
-    standards!.push(parse(at))
+  const breath = slicer(pause, sliceMs)
+  const outline = await outlineProjectText(text, breath)
+  if (!outline) return parseProjectFile(wholeText(text))
+  const assembly = new ProjectAssembly()
+  for (const standard of outline.standards) {
+    assembly.add(standard)
     await breath()
   }
-  checkProject(data)
-  for (let i = 0; i < data.sampleDate.length; i++) {
-    checkStandard(data.sampleDate[i], i)
-    await breath()
-  }
-  return data as unknown as ProjectFile
+  return assembly.finish(outline.members, breath)
 }
 
 /** Start and end of a JSON value in the text. */
@@ -264,13 +321,14 @@ class PiecedText {
 }
 
 /**
- * The members of the top-level object and the spans of the elements of its `sampleDate` array, found by
- * the brackets and quotes alone; each span is checked when it is parsed. Null for anything else.
+ * The members of the top-level object, found by the brackets and quotes alone, with the spans of the
+ * elements of its `sampleDate` array handed to `standard` in order; each span is checked when it is parsed.
+ * Null for anything else.
  */
 async function outlineOf(
   text: PiecedText,
-  breath: () => Promise<void>,
-): Promise<{ members: Array<[string, Span]>; standards: Span[] } | null> {
+  standard: (at: Span) => Promise<void>,
+): Promise<Array<[string, Span]> | null> {
   const n = text.length
   const space = (i: number) => {
     for (let c = text.code(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.code(++i));
@@ -289,9 +347,8 @@ async function outlineOf(
   let i = space(text.start)
   if (text.code(i) !== 123) return null
   const members: Array<[string, Span]> = []
-  const standards: Span[] = []
   i = space(i + 1)
-  if (text.code(i) === 125) return space(i + 1) === n ? { members, standards } : null
+  if (text.code(i) === 125) return space(i + 1) === n ? members : null
   for (;;) {
     if (text.code(i) !== 34) return null
     const keyEnd = stringEnd(i)
@@ -314,8 +371,7 @@ async function outlineOf(
           if (!opens(i)) return null
           const end = text.nestedEnd(i)
           if (end < 0) return null
-          standards.push([i, end])
-          await breath()
+          await standard([i, end])
           i = space(end)
           if (text.code(i) === 93) break
           if (text.code(i) !== 44) return null
@@ -331,7 +387,7 @@ async function outlineOf(
       members.push([key, [i, end]])
       i = space(end)
     }
-    if (text.code(i) === 125) return space(i + 1) === n ? { members, standards } : null
+    if (text.code(i) === 125) return space(i + 1) === n ? members : null
     if (text.code(i) !== 44) return null
     i = space(i + 1)
   }

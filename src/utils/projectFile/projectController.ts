@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import type { Store } from 'vuex'
 import * as dialog from '@/platform/dialog'
-import { readTextInPieces } from '@/platform/fs'
 import { yieldToPage } from '@/platform/yieldToPage'
 import { service } from '@/platform/bridge'
 import type { SqliteHandle } from '@/utils/db'
@@ -13,7 +12,8 @@ import type { EventBus } from '@/utils/event'
 import type { CurrentProject, MeasureParameter, Notify, ProjectRecord, StandardEntry } from '@/utils/measure/types'
 import { newRecordId } from '@/utils/newRecordId'
 import type { DeviceIdentity } from '@/utils/protocol/frame'
-import { ProjectFileError, parseProjectFileInSlices, serializeProjectFile } from './format'
+import { ProjectFileError, serializeProjectFile } from './format'
+import { readProjectFile } from './projectReader'
 import { baseName, dirName, joinPath } from '@/utils/path'
 import { isWindowsFolder, projectFilePath, projectNameProblem, ProjectNameError, type NameProblem } from './paths'
 import { isTempFileOf } from '@common/tempFile'
@@ -204,7 +204,7 @@ export function createProjectController(deps: ProjectDeps) {
     let file
     try {
       await drain(path)
-      file = await parseProjectFileInSlices(await readTextInPieces(path), yieldToPage)
+      file = await readProjectFile(path, yieldToPage)
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
       console.error('opening a project file', path, e)

@@ -424,6 +424,33 @@ describe('entry actions', () => {
 })
 
 describe('conditions', () => {
+  it('selects the last standard after a recompute once for all its announcements, and again after another choice', async () => {
+    const tab = parts()
+    await filedWith(tab, [
+      [[50, 1, 2], [[51, 1, 2]]],
+      [[40, 0, 0], [[41, 0, 0]]],
+    ])
+    const selected: string[] = []
+    tab.store.subscribeAction((a) => {
+      if (a.type === 'measure/selectSample') selected.push((a.payload as { measure: { name: string } }).measure.name)
+    })
+    const last = tab.measure.sampleDate[1]
+    await tab.store.dispatch('measure/onSwitch', {
+      switchSample: tab.settings,
+      ...tab.choices.conditions(),
+      grammarValue: '2;1',
+    })
+    expect(selected).toEqual(['Type2'])
+    expect(tab.selection.currentId.value).toBe(last.id)
+    expect(tab.selection.nowSubSampleDate.value?.calculation).toEqual(last.calculation)
+    // A sample chosen meanwhile: the next announcement brings the standard back.
+    tab.selection.sampleDateChange(tab.selection.rows().rows[1])
+    event.emit('searchSmapleNow', false)
+    event.emit('searchSmapleNow', false)
+    expect(selected).toEqual(['Type2', 'Sample1', 'Type2'])
+    expect(tab.selection.currentId.value).toBe(last.id)
+  })
+
   it('reads the light mode before announcing a settings change, so the recompute uses the mode it shows', async () => {
     const tab = parts()
     await filedWith(tab, [[[50, 1, 2], []]])

@@ -152,8 +152,37 @@ export function createSelection(deps: SelectionDeps) {
     // A recompute announces every standard: the rows are built once, when next rendered, not at each one.
     const list = toRaw(deps.measure().sampleDate)
     const last = list[list.length - 1]
-    if (last) sampleDateChange(standardRow(last, list.length - 1))
-    else unselect()
+    if (!last) return unselect()
+    if (selectionHolds(last)) return
+    sampleDateChange(standardRow(last, list.length - 1))
+    const m = toRaw(deps.measure())
+    made = {
+      standard: last,
+      shown: nowSubSampleDate.value,
+      samples: [...last.children],
+      store: [m.nowSubSampleDate, m.sampleSpectrumDate, m.selectSample, m.chromaticDate].map((v) => toRaw(v)),
+    }
+  }
+
+  // The selection the last announcement made, and what it was made of.
+  let made: { standard: StandardEntry; shown: unknown; samples: SampleEntry[]; store: unknown[] } | undefined
+
+  /**
+   * Whether selecting `standard` again would make the selection it made last time: nothing has selected
+   * anything since, in the tab or in the store, and the standard and its samples are as they were then.
+   */
+  function selectionHolds(standard: StandardEntry): boolean {
+    if (!made || made.standard !== standard || nowSubSampleDate.value !== made.shown) return false
+    if (currentId.value !== standard.id) return false
+    const m = toRaw(deps.measure())
+    const store = [m.nowSubSampleDate, m.sampleSpectrumDate, m.selectSample, m.chromaticDate].map((v) => toRaw(v))
+    if (store.some((v, i) => v !== made!.store[i])) return false
+    const children = standard.children
+    if (children.length !== made.samples.length || children.some((c, i) => c !== made!.samples[i])) return false
+    const shown = made.shown as Record<string, unknown>
+    const keys = Object.keys(standard) as Array<keyof StandardEntry>
+    if (keys.length !== Object.keys(shown).length) return false
+    return keys.every((key) => shown[key] === (key === 'difference' ? (standard.difference ?? []) : standard[key]))
   }
 
   /** Another tab jumped here: once the page has settled, the last standard is shown and selected. */

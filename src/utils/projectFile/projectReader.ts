@@ -1,0 +1,66 @@
+// Reading a project file for opening it. Where the host has a bulk channel, a worker reads the body and cuts
+// it into its standards' texts while the page parses those it has already been given; elsewhere, or when no
+// worker starts, the page reads and parses it itself, a slice at a time.
+import type { BulkAddress } from '@common/bridge'
+import { BridgeError } from '@/platform/bridge'
+import { bulkAddress } from '@/platform/bulk'
+import { readTextInPieces } from '@/platform/fs'
+import type { ProjectFile } from '@/utils/measure/types'
+import {
+  ProjectAssembly,
+  parseProjectFile,
+  parseProjectFileInSlices,
+  slicer,
+  wholeText,
+  type ProjectOutline,
+} from './format'
+
+export interface ReaderRequest {
+  address: BulkAddress
+  path: string
+}
+
+export type ReaderReply =
+  | { standards: string[] }
+  | { members: ProjectOutline['members'] }
+  | { whole: string[] }
+  | { failed: { message: string; method?: string } }
+
+/** Reads and parses the project file at `path`; rejects as `parseProjectFileInSlices` and the reads do. */
+export async function readProjectFile(path: string, pause: () => Promise<void>): Promise<ProjectFile> {
+  const inPage = async () => parseProjectFileInSlices(await readTextInPieces(path), pause)
+  const address = typeof Worker === 'function' ? await bulkAddress() : null
+  if (!address) return inPage()
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./projectReader.worker.ts', import.meta.url), { type: 'module' })
+  } catch (e) {
+    console.warn('reading a project file without a worker', e)
+    return inPage()
+  }
+  const breath = slicer(pause)
+  const assembly = new ProjectAssembly()
+  let heard = false
+  return new Promise<ProjectFile>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<ReaderReply>) => {
+      heard = true
+      const reply = event.data
+      try {
+        if ('standards' in reply) for (const standard of reply.standards) assembly.add(standard)
+        else if ('members' in reply) assembly.finish(reply.members, breath).then(resolve, reject)
+        else if ('whole' in reply) resolve(parseProjectFile(wholeText(reply.whole)))
+        else reject(new BridgeError(reply.failed.message, 'fs', reply.failed.method ?? 'readText'))
+      } catch (e) {
+        reject(e)
+      }
+    }
+    // A worker that could not start (or stopped before a word) leaves the reading to the page.
+    worker.onerror = (event) => {
+      event.preventDefault()
+      if (heard) return reject(new Error(`the project file reader stopped: ${event.message}`))
+      console.warn('reading a project file without a worker', event.message)
+      inPage().then(resolve, reject)
+    }
+    worker.postMessage({ address, path } satisfies ReaderRequest)
+  }).finally(() => worker.terminate())
+}

@@ -1,0 +1,36 @@
+// Reads a project file beside the page: the body over the host's bulk channel, decoded and cut into the
+// texts of its standards here, so that the page's own thread only parses each standard's text.
+import { BridgeError } from '@/platform/bridge'
+import { readPiecesAt } from '@/platform/bulk'
+import { outlineProjectText } from './format'
+import type { ReaderReply, ReaderRequest } from './projectReader'
+
+// Standards go to the page in batches of about this many characters, each parsed there in one turn.
+const BATCH_CHARS = 1 << 18
+
+const post = (reply: ReaderReply) => self.postMessage(reply)
+
+self.onmessage = async (event: MessageEvent<ReaderRequest>) => {
+  const { address, path } = event.data
+  try {
+    const pieces = await readPiecesAt(address, path)
+    let batch: string[] = []
+    let chars = 0
+    const outline = await outlineProjectText(pieces, undefined, (standard) => {
+      batch.push(standard)
+      chars += standard.length
+      if (chars < BATCH_CHARS) return
+      post({ standards: batch })
+      batch = []
+      chars = 0
+    })
+    if (!outline) return post({ whole: pieces })
+    if (batch.length) post({ standards: batch })
+    post({ members: outline.members })
+  } catch (e) {
+    const error = e as Error
+    post({
+      failed: error instanceof BridgeError ? { message: error.message, method: error.method } : { message: String(e) },
+    })
+  }
+}
