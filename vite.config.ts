@@ -1,13 +1,45 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 // The program's version as its package manifest declares it; the interface shows it.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+/**
+ * Has the page fetch the files of these pages (their script and styles) while the main script loads: the first
+ * page a start shows is then ready when the router gets there, without another round trip.
+ */
+function fetchAhead(pages: string[]): Plugin {
+  return {
+    name: 'prismeta-fetch-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && pages.some((p) => c.facadeModuleId?.endsWith(p)),
+        )
+        return chunks.flatMap((c) => [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
+            injectTo: 'head',
+          },
+          ...[...((c.type === 'chunk' && c.viteMetadata?.importedCss) || [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` },
+            injectTo: 'head' as const,
+          })),
+        ])
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => ({
-  plugins: [vue()],
+  // The sign-in page is where a start without a sign-in token goes at once.
+  plugins: [vue(), fetchAhead(['/src/views/login/index.vue'])],
   define: {
     __PRISMETA_VERSION__: JSON.stringify(version),
     // A build in development mode carries the development-mode flag (the simulator port of the link).

@@ -27,6 +27,7 @@ const POLL_MS = 250
 const CRASH_TITLE = '进程崩溃'
 const CRASH_TEXT = '操作遇到错误或有脏数据导致奔溃，请重启应用'
 const FRAME_SETTLE_MS = 1500
+const LOAD_TIMEOUT_MS = 30000
 /**
  * What the interface's pages may load: their own scripts and styles, no inline script, no eval. The
  * widget kit and the charts set styles inline; pictures may come from the cloud service; requests go to
@@ -183,8 +184,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw err
   }
   const pageTarget = await browser.waitForTarget((t) => t.type() === 'page')
-  const page = (await pageTarget.page())!
-  session = await page.createCDPSession()
+  // The host's own session readies the page and starts loading the interface while the browser library
+  // makes its page object.
+  const making = pageTarget.page()
+  let page!: Page
+  session = await pageTarget.createCDPSession()
 
   async function setState(windowState: 'normal' | 'maximized' | 'minimized'): Promise<void> {
     if (windowId === null) return
@@ -322,6 +326,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: BINDING }),
     session.send('Page.enable'),
+    session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(origin) }),
     session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 1 } }),
     session.send('DeviceAccess.enable').catch((err: Error) => log(`Bluetooth chooser unavailable: ${err.message}`)),
@@ -375,13 +380,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   // The page script opens no windows; one that appears all the same is closed and nothing is opened for it.
   browser.on('targetcreated', async (target) => {
-    if (target.type() !== 'page' || target === pageTarget || target.browserContext() !== page.browserContext()) return
+    if (target.type() !== 'page' || target === pageTarget || target.browserContext() !== pageTarget.browserContext())
+      return
     log(`Refused a window for ${target.url()}`)
     const opened = await target.page().catch(() => null)
     await opened?.close().catch(() => {})
   })
 
-  page.on('error', () => void onCrash())
   async function onCrash(): Promise<void> {
     if (closing) return
     log('The interface crashed')
@@ -422,17 +427,45 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     markClosed()
     options.onQuit?.()
   }
-  page.on('close', () => void shutDown())
   browser.on('disconnected', () => void shutDown())
 
   // The interface loads while the window takes its size.
-  await Promise.all([
-    page
-      .goto(startUrl, { waitUntil: 'load' })
-      .catch((err: Error) => log(`Loading the interface failed: ${err.message}`)),
-    sizeWindow(),
-  ])
+  const loading = load().catch((err: Error) => log(`Loading the interface failed: ${err.message}`))
+  page = (await making)!
+  page.on('error', () => void onCrash())
+  page.on('close', () => void shutDown())
+  await Promise.all([loading, sizeWindow()])
   poller = setInterval(() => void pollState(), POLL_MS)
+
+  /** Starts the interface and waits for its page to have loaded, as long as a page load may take. */
+  async function load(): Promise<void> {
+    // The load of the document this navigation makes; it can come before the navigation's own answer.
+    const loaded = new Set<string>()
+    let wanted: string | undefined
+    let done: (() => void) | null = null
+    const onLifecycle = ({ name, loaderId }: { name: string; loaderId: string }) => {
+      if (name !== 'load') return
+      loaded.add(loaderId)
+      if (loaderId === wanted) done?.()
+    }
+    let timer: NodeJS.Timeout | undefined
+    session.on('Page.lifecycleEvent', onLifecycle)
+    try {
+      const { loaderId, errorText } = await session.send('Page.navigate', { url: startUrl })
+      if (errorText) throw new Error(errorText)
+      wanted = loaderId
+      if (loaderId && loaded.has(loaderId)) return
+      await Promise.race([
+        new Promise<void>((resolve) => (done = resolve)),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`not loaded after ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS)
+        }),
+      ])
+    } finally {
+      clearTimeout(timer)
+      session.off('Page.lifecycleEvent', onLifecycle)
+    }
+  }
 
   /** What the window's frame adds to the page area, measured in whichever document is showing. */
   async function frameSize(): Promise<{ w: number; h: number }> {
