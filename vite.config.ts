@@ -52,7 +52,19 @@ export default defineConfig(({ command, mode }) => ({
       '@common': fileURLToPath(new URL('./common', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 4096,
+    // The framework goes into a file of its own, and the code a start needs into several: the browser parses
+    // the files of a page side by side, each on a thread of its own, where one large file waits for one thread.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'framework', test: /node_modules[\\/](@vue|vue|vue-router|vuex|vue-i18n|@intlify)[\\/]/ }],
+        },
+      },
+    },
+  },
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
