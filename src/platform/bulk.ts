@@ -130,41 +130,51 @@ async function send(method: 'GET' | 'PUT', where: string, a: BulkAddress, path: 
  * `Response.text()` decodes it all in one go, which freezes the page for a third of a second at 40 MB,
  * and joining the pieces would cost as much again.
  */
-async function piecesInSlices(reply: Response): Promise<string[]> {
+async function* decodedPieces(reply: Response): AsyncGenerator<string> {
   const reader = reply.body?.getReader()
-  if (!reader) return [await reply.text()]
+  if (!reader) {
+    yield await reply.text()
+    return
+  }
   // Like `text()`: UTF-8, a leading byte-order mark dropped, malformed bytes as U+FFFD.
   const decoder = new TextDecoder()
-  const pieces: string[] = []
   let started = performance.now()
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
     for (let at = 0; at < value.length; at += SLICE_CHARS) {
-      pieces.push(decoder.decode(value.subarray(at, at + SLICE_CHARS), { stream: true }))
+      yield decoder.decode(value.subarray(at, at + SLICE_CHARS), { stream: true })
       if (performance.now() - started >= SLICE_MS) {
         await yieldToPage()
         started = performance.now()
       }
     }
   }
-  pieces.push(decoder.decode())
-  return pieces
+  yield decoder.decode()
 }
 
 /** The host's bulk channel, or null where there is none (the in-process bridge). */
 export const bulkAddress = (): Promise<BulkAddress | null> => channel()
 
-/** A file as UTF-8 text in pieces, over the channel at `a` (a worker of the page reads this way too). */
-export async function readPiecesAt(a: BulkAddress, path: string): Promise<string[]> {
-  return piecesInSlices(await send('GET', 'readText', a, path))
+/**
+ * A file as UTF-8 text in pieces as they arrive, over the channel at `a` (a worker of the page reads this
+ * way too); the request is answered, or refused, before the first piece.
+ */
+export async function piecesAt(a: BulkAddress, path: string): Promise<AsyncGenerator<string>> {
+  return decodedPieces(await send('GET', 'readText', a, path))
+}
+
+async function collect(pieces: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = []
+  for await (const piece of pieces) out.push(piece)
+  return out
 }
 
 /** The whole file as UTF-8 text, in pieces. */
 export async function readTextPieces(path: string): Promise<string[]> {
   const a = await channel()
   if (!a) return [await service('fs').readText(path)]
-  return readPiecesAt(a, path)
+  return collect(await piecesAt(a, path))
 }
 
 /** The whole file as UTF-8 text. */

@@ -157,33 +157,41 @@ export interface ProjectOutline {
   standards: string[]
 }
 
+/** A text as it was read: whole, in pieces, or in pieces still arriving. */
+export type ProjectText = string | readonly string[] | AsyncIterable<string>
+
 /**
- * The outline of a project file's text, which may come in pieces (as it was read) and is never joined into
- * one; null for a text whose outline it does not follow (which the program never writes). `found` hears of
- * each standard's text as soon as it is cut.
+ * The outline of a project file's text, which may come in pieces (as it was read, even while they still
+ * arrive) and is never joined into one; null for a text whose outline it does not follow (which the
+ * program never writes), with all its pieces. `found` hears of each standard's text as soon as it is cut.
  */
 export async function outlineProjectText(
-  text: string | readonly string[],
+  text: ProjectText,
   breath: () => Promise<void> = () => Promise.resolve(),
   found?: (standard: string) => void,
-): Promise<ProjectOutline | null> {
-  const body = new PiecedText(typeof text === 'string' ? [text] : text)
+): Promise<{ outline: ProjectOutline | null; pieces: readonly string[] }> {
+  const body =
+    typeof text === 'string' || Array.isArray(text)
+      ? new PiecedText(typeof text === 'string' ? [text] : (text as readonly string[]))
+      : new PiecedText([], (text as AsyncIterable<string>)[Symbol.asyncIterator]())
   const standards: string[] = []
-  const outline = await outlineOf(body, async (at) => {
+  const members = await outlineOf(body, async (at) => {
     const standard = body.slice(at[0], at[1])
     standards.push(standard)
     found?.(standard)
     await breath()
   })
-  if (!outline) return null
-  return { members: outline.map(([key, at]) => [key, at === SAMPLE_DATE ? null : body.slice(at[0], at[1])]), standards }
+  await body.need(Infinity)
+  if (!members) return { outline: null, pieces: body.pieces }
+  const outline: ProjectOutline = {
+    members: members.map(([key, at]) => [key, at === SAMPLE_DATE ? null : body.slice(at[0], at[1])]),
+    standards,
+  }
+  return { outline, pieces: body.pieces }
 }
 
 /** The text of a file whose outline was not followed, whole. */
-export const wholeText = (text: string | readonly string[]): string => {
-  const body = new PiecedText(typeof text === 'string' ? [text] : text)
-  return body.slice(body.start, body.length)
-}
+export const wholeText = (pieces: readonly string[]): string => pieces.join('')
 
 function parseJson(text: string): unknown {
   try {
@@ -227,8 +235,8 @@ export async function parseProjectFileInSlices(
   sliceMs = 8,
 ): Promise<ProjectFile> {
   const breath = slicer(pause, sliceMs)
-  const outline = await outlineProjectText(text, breath)
-  if (!outline) return parseProjectFile(wholeText(text))
+  const { outline, pieces } = await outlineProjectText(text, breath)
+  if (!outline) return parseProjectFile(wholeText(pieces))
   const assembly = new ProjectAssembly()
   for (const standard of outline.standards) {
     assembly.add(standard)
@@ -241,25 +249,42 @@ export async function parseProjectFileInSlices(
 type Span = [number, number]
 const SAMPLE_DATE: Span = [-1, -1]
 
-/** Text held in pieces, read by its position in the whole; a leading byte-order mark is skipped. */
+/**
+ * Text held in pieces, read by its position in the whole; more pieces are taken from `source` as the
+ * reading needs them. A leading byte-order mark is skipped.
+ */
 class PiecedText {
-  readonly pieces: readonly string[]
+  readonly pieces: string[] = []
   /** Where each piece begins in the whole. */
   readonly starts: number[] = []
-  readonly length: number
-  readonly start: number
+  length = 0
+  start = 0
+  private exhausted: boolean
   // The piece the last look fell in: looks go forward, so finding the next one is a step or two.
   private at = 0
 
-  constructor(pieces: readonly string[]) {
-    this.pieces = pieces.filter((p) => p.length > 0)
-    let length = 0
-    for (const piece of this.pieces) {
-      this.starts.push(length)
-      length += piece.length
+  constructor(
+    pieces: readonly string[],
+    private readonly source?: AsyncIterator<string>,
+  ) {
+    for (const piece of pieces) this.add(piece)
+    this.exhausted = !source
+  }
+
+  private add(piece: string) {
+    if (piece.length === 0) return
+    this.starts.push(this.length)
+    this.pieces.push(piece)
+    this.length += piece.length
+  }
+
+  /** Takes pieces until the text reaches `end` characters or there are no more. */
+  async need(end: number): Promise<void> {
+    while (this.length < end && !this.exhausted) {
+      const next = await this.source!.next()
+      if (next.done) this.exhausted = true
+      else this.add(next.value)
     }
-    this.length = length
-    this.start = this.code(0) === 0xfeff ? 1 : 0
   }
 
   /** Index of the piece holding position `i` (which is within the text). */
@@ -270,7 +295,7 @@ class PiecedText {
     return (this.at = p)
   }
 
-  /** The character code at `i`; NaN past the end, as `charCodeAt` gives. */
+  /** The character code at `i`; NaN past what has been taken, as `charCodeAt` gives past the end. */
   code(i: number): number {
     if (i >= this.length || i < 0) return NaN
     const p = this.pieceOf(i)
@@ -291,14 +316,23 @@ class PiecedText {
   }
 
   /**
-   * The end of the object or array that opens at `i`, found by the brackets and quotes alone; -1 when
-   * it does not end.
+   * The end of the object or array that opens at `i` (which has been taken), found by the brackets and
+   * quotes alone, taking pieces as it goes; -1 when it does not end.
    */
-  nestedEnd(i: number): number {
-    let depth = 0
-    let quoted = false
-    let p = this.pieceOf(i)
-    let local = i - this.starts[p]
+  async nestedEnd(i: number): Promise<number> {
+    const scan: Scan = { depth: 0, quoted: false, p: this.pieceOf(i), local: i - this.starts[this.pieceOf(i)] }
+    for (;;) {
+      const end = this.scan(scan)
+      if (end >= 0) return end
+      const taken = this.pieces.length
+      await this.need(this.length + 1)
+      if (this.pieces.length === taken) return -1
+    }
+  }
+
+  /** Goes on with `scan` through the pieces taken so far: the end it found, or -1 at the end of them. */
+  private scan(scan: Scan): number {
+    let { depth, quoted, p, local } = scan
     for (; p < this.pieces.length; p++) {
       const piece = this.pieces[p]
       const n = piece.length
@@ -316,9 +350,22 @@ class PiecedText {
       // An escape in the last character of a piece skips the first of the next.
       local -= n
     }
+    Object.assign(scan, { depth, quoted, p, local })
     return -1
   }
 }
+
+/** Where a search for the end of a nested value stands: its depth, inside a string or not, and its place. */
+interface Scan {
+  depth: number
+  quoted: boolean
+  p: number
+  local: number
+}
+
+// The member names, separators and blanks between two values are looked at within this many characters
+// of taken text; a file with more there (which the program never writes) is left to the whole-file parser.
+const LOOKAHEAD = 1 << 16
 
 /**
  * The members of the top-level object, found by the brackets and quotes alone, with the spans of the
@@ -329,13 +376,12 @@ async function outlineOf(
   text: PiecedText,
   standard: (at: Span) => Promise<void>,
 ): Promise<Array<[string, Span]> | null> {
-  const n = text.length
   const space = (i: number) => {
     for (let c = text.code(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.code(++i));
     return i
   }
   const stringEnd = (i: number) => {
-    for (i++; i < n; i++) {
+    for (i++; i < text.length; i++) {
       const c = text.code(i)
       if (c === 92) i++
       else if (c === 34) return i + 1
@@ -344,12 +390,17 @@ async function outlineOf(
   }
   // Only objects and arrays (and the member names) are outlined; the file holds nothing else at these levels.
   const opens = (i: number) => text.code(i) === 123 || text.code(i) === 91
+  await text.need(LOOKAHEAD)
+  text.start = text.code(0) === 0xfeff ? 1 : 0
   let i = space(text.start)
+  // What follows the last closing brace is looked at once the whole text has been taken.
+  const ends = async (i: number) => (await text.need(Infinity), space(i + 1) === text.length)
   if (text.code(i) !== 123) return null
   const members: Array<[string, Span]> = []
   i = space(i + 1)
-  if (text.code(i) === 125) return space(i + 1) === n ? members : null
+  if (text.code(i) === 125) return (await ends(i)) ? members : null
   for (;;) {
+    await text.need(i + LOOKAHEAD)
     if (text.code(i) !== 34) return null
     const keyEnd = stringEnd(i)
     if (keyEnd < 0) return null
@@ -369,9 +420,10 @@ async function outlineOf(
       if (text.code(i) !== 93) {
         for (;;) {
           if (!opens(i)) return null
-          const end = text.nestedEnd(i)
+          const end = await text.nestedEnd(i)
           if (end < 0) return null
           await standard([i, end])
+          await text.need(end + LOOKAHEAD)
           i = space(end)
           if (text.code(i) === 93) break
           if (text.code(i) !== 44) return null
@@ -382,12 +434,13 @@ async function outlineOf(
       i = space(i + 1)
     } else {
       if (!opens(i)) return null
-      const end = text.nestedEnd(i)
+      const end = await text.nestedEnd(i)
       if (end < 0) return null
       members.push([key, [i, end]])
+      await text.need(end + LOOKAHEAD)
       i = space(end)
     }
-    if (text.code(i) === 125) return space(i + 1) === n ? members : null
+    if (text.code(i) === 125) return (await ends(i)) ? members : null
     if (text.code(i) !== 44) return null
     i = space(i + 1)
   }

@@ -23,7 +23,7 @@ export interface ReaderRequest {
 export type ReaderReply =
   | { standards: string[] }
   | { members: ProjectOutline['members'] }
-  | { whole: string[] }
+  | { whole: readonly string[] }
   | { failed: { message: string; method?: string } }
 
 /** Reads and parses the project file at `path`; rejects as `parseProjectFileInSlices` and the reads do. */

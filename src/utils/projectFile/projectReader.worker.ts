@@ -1,7 +1,7 @@
 // Reads a project file beside the page: the body over the host's bulk channel, decoded and cut into the
-// texts of its standards here, so that the page's own thread only parses each standard's text.
+// texts of its standards here as it arrives, so that the page's own thread only parses each standard's text.
 import { BridgeError } from '@/platform/bridge'
-import { readPiecesAt } from '@/platform/bulk'
+import { piecesAt } from '@/platform/bulk'
 import { outlineProjectText } from './format'
 import type { ReaderReply, ReaderRequest } from './projectReader'
 
@@ -13,10 +13,10 @@ const post = (reply: ReaderReply) => self.postMessage(reply)
 self.onmessage = async (event: MessageEvent<ReaderRequest>) => {
   const { address, path } = event.data
   try {
-    const pieces = await readPiecesAt(address, path)
+    // Each standard is cut as soon as its text has arrived, while the rest is still on its way.
     let batch: string[] = []
     let chars = 0
-    const outline = await outlineProjectText(pieces, undefined, (standard) => {
+    const { outline, pieces } = await outlineProjectText(await piecesAt(address, path), undefined, (standard) => {
       batch.push(standard)
       chars += standard.length
       if (chars < BATCH_CHARS) return

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   ProjectFileError,
+  outlineProjectText,
   parseProjectFile,
   parseProjectFileInSlices,
   serializeProjectFile,
@@ -85,6 +86,27 @@ describe('reading project files a standard at a time', () => {
         text.slice(k * size, (k + 1) * size),
       )
       expect(await outcome(() => parseProjectFileInSlices(pieces, async () => {}, 0))).toEqual(whole)
+    }
+  })
+
+  it('cuts a text still arriving, each standard as soon as it is there, as reading it whole does', async () => {
+    // Long enough that the reading has to wait for pieces in the middle of a standard and between two.
+    const standards = Array.from({ length: 100 }, (_, i) => ({
+      ...entry(i % 2 ? [sample] : []),
+      measure: { name: tricky.remark.repeat(50), cs: { key: 240 } },
+    }))
+    const big = serializeProjectFile(tricky, standards as never, [])
+    for (const size of [1, 7, 4096]) {
+      let taken = 0
+      const total = Math.ceil(big.length / size)
+      async function* arriving() {
+        for (let k = 0; k < total; k++, taken++) yield big.slice(k * size, (k + 1) * size)
+      }
+      const seen: number[] = []
+      const { outline } = await outlineProjectText(arriving(), undefined, () => seen.push(taken))
+      expect(outline?.standards.map((t) => JSON.parse(t))).toEqual(JSON.parse(big).sampleDate)
+      expect(outline?.members.map(([key]) => key)).toEqual(['projectDate', 'sampleDate', 'calculationList'])
+      expect(seen[0], 'the first standard before the text was all there').toBeLessThan(total / 2)
     }
   })
 
