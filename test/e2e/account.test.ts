@@ -84,6 +84,10 @@ describe.skipIf(!browser)('account in the window host', () => {
     await page.type('input[name="password"]', 'pw-newcomer')
     await page.click('[data-action="login"]')
     await page.waitForSelector('.status-bar [data-action="help"]', { timeout: 20000 })
+    // The bar shows at once; the name once the account's details have come from the service.
+    await page.waitForFunction(() => document.querySelector('.status-bar [data-action="user"]')?.textContent?.trim(), {
+      timeout: 20000,
+    })
     expect(await text(page, '.status-bar [data-action="user"]')).toBe('newcomer')
     await page.click('.status-bar [data-action="help"]')
     await page.waitForSelector('.help-box')

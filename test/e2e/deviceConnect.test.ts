@@ -50,7 +50,8 @@ describe.skipIf(!browser)('connection panel in the window host without Bluetooth
     expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(true)
     await page.click('[data-item="connect"]')
     await page.waitForSelector('.device-connect [data-scan="spinner"]', { visible: true })
-    await page.waitForSelector('.device-connect [data-scan="hint"]', { visible: true, timeout: 12000 })
+    // The scan runs its full 7.5 s before the hint shows; the page's timers lag on a loaded machine.
+    await page.waitForSelector('.device-connect [data-scan="hint"]', { visible: true, timeout: 30000 })
     expect(await page.$eval('.device-connect [data-scan="hint"]', (e) => e.textContent?.trim())).toBe(
       '请确认仪器是否已经开机，蓝牙是否已经打开。',
     )
@@ -72,7 +73,7 @@ describe.skipIf(!browser)('connection panel in the window host without Bluetooth
     await signInIfAsked(page, 'blue', 'pw-blue')
     await page.waitForSelector('[data-item="connect"]', { visible: true, timeout: 20000 })
     await page.click('[data-item="connect"]')
-    await page.waitForSelector('.device-connect [data-scan="hint"]', { visible: true, timeout: 12000 })
+    await page.waitForSelector('.device-connect [data-scan="hint"]', { visible: true, timeout: 30000 })
     expect(await page.$$eval('.device-connect__heading', (h) => h.map((e) => e.textContent?.trim()))).toEqual([
       'USB connection',
       'Bluetooth connectivity',

@@ -211,17 +211,22 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
       // A script's own click is no user's.
       ;(document.getElementById('blank') as HTMLAnchorElement).click()
     })
-    for (const id of ['same', 'blank', 'local']) {
-      await page.click(`#${id}`)
-      await new Promise((r) => setTimeout(r, 200))
-    }
+    // The refused one first: were it opened after all, it would stand before the others. Each of the others is
+    // opened by a program of its own, so the next click waits until the one before has been written down.
     const before = page.url()
-    expect(
+    await page.click('#local')
+    for (const [id, n] of [
+      ['same', 1],
+      ['blank', 2],
+    ] as const) {
+      await page.click(`#${id}`)
       await waitFor(
         async () => opened(),
-        (o) => o.length >= 2,
-      ),
-    ).toEqual(['https://example.com/followed', 'https://example.com/new-window'])
+        (o) => o.length >= n,
+        15000,
+      )
+    }
+    expect(opened()).toEqual(['https://example.com/followed', 'https://example.com/new-window'])
     expect(page.url()).toBe(before)
     expect((await h.host.browser.pages()).length).toBe(pages)
   })

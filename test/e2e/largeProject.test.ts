@@ -1,6 +1,6 @@
 // A project of 20,000 entries end to end in the window host: opened from the toolbar, filed into as the
 // instrument link announces readings (one of them while its folder is gone), and opened again equal.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findBrowser } from '../../host/browserPath'
@@ -48,14 +48,21 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
   const storeEntries = () =>
     inPage<number>(`return (${DIGEST})((${ENTRIES})(app.$store.state.measure.sampleDate.__v_raw))`)
   const onDisk = () => JSON.parse(readFileSync(file, 'utf8')) as ProjectFile
-  // Every entry, and the project record, begins with its id; counted without parsing 40 MB at every look.
+  // Every entry, and the project record, begins with its id; counted without parsing 40 MB, and only when the
+  // file has changed: the host writing it runs in this process and must not wait behind the count.
+  let counted = { stamp: '', n: -1 }
   const diskCount = () => {
+    const { mtimeMs, size, ino } = statSync(file)
+    const stamp = `${mtimeMs} ${size} ${ino}`
+    if (stamp === counted.stamp) return counted.n
     const text = readFileSync(file, 'utf8')
     let n = -1
     for (let at = text.indexOf('{"id":'); at >= 0; at = text.indexOf('{"id":', at + 1)) n++
+    counted = { stamp, n }
     return n
   }
-  async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 20000) {
+  // Opening and writing 40 MB take seconds, and many more on a loaded machine.
+  async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 45000) {
     const end = Date.now() + ms
     while (!(await ok())) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
@@ -75,7 +82,7 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
     expect(await storeEntries()).toBe(writtenEntries)
     const last = written.sampleDate.at(-1)!.children.at(-1)!
     expect(await session.page.$eval(`.rt-row[data-id="${last.id}"]`, (r) => r.textContent)).toContain(last.measure.name)
-  }, 60000)
+  }, 120000)
 
   it('files readings into it; a write that fails is shown and its entry stays for the next write', async () => {
     await file1(1)
@@ -101,7 +108,7 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
     await file1(4)
     await until('20,004 entries on disk', () => diskCount() === 20004)
     expect(onDisk().sampleDate[MIDDLE].children).toHaveLength(50)
-  }, 60000)
+  }, 120000)
 
   it('opens again equal to what it held', async () => {
     const held = await storeEntries()
@@ -111,7 +118,7 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
     expect(await storeEntries()).toBe(held)
     const untouched = (list: ProjectFile['sampleDate']) => list.slice(0, -1).filter((_, i) => i !== MIDDLE)
     expect(entriesOf(untouched(file.sampleDate))).toBe(entriesOf(untouched(written.sampleDate)))
-  }, 60000)
+  }, 120000)
 
   it('refuses a damaged file and one that is gone with their messages, and keeps the open project', async () => {
     const held = await storeEntries()

@@ -17,7 +17,7 @@ describe('interface build of the run command', () => {
       cwd: root,
       encoding: 'utf8',
     })
-    expect(run.status).toBe(0)
+    expect(run.status, run.stderr).toBe(0)
     // A module loaded on demand that is also imported outright stays in its chunk: the build warns of each.
     expect(`${run.stdout}${run.stderr}`).not.toMatch(/INEFFECTIVE_DYNAMIC_IMPORT|\(!\)|warning/i)
     const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'))

@@ -134,6 +134,8 @@ describe.skipIf(!browser || !hasSocat)('sharing and exchange files in the window
         'Sky "blue"',
       ])
 
+      // The synchronisation's mask lies over the whole tab until it has ended.
+      await listsLoaded(page)
       await click(page, '.color-lib__import')
       await page.waitForSelector('.file-dialog', { visible: true })
       await page.evaluate(() => {

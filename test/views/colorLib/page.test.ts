@@ -105,7 +105,8 @@ describe('colour-library tab', () => {
     ])
 
     // The panel stores a picture on the shown card's entry: the grid draws it at once, not after a reload.
-    await vi.waitFor(() => expect(w.findComponent({ name: 'ColorCardCell' }).exists()).toBe(true))
+    // The panel is loaded on demand: its modules are transformed and imported first, seconds on a loaded machine.
+    await vi.waitFor(() => expect(w.findComponent({ name: 'ColorCardCell' }).exists()).toBe(true), { timeout: 15000 })
     const panel = w.findComponent({ name: 'ColorCardCell' })
     const shownCard = panel.props('cardInfo') as { colorName: string; imgUrl: string }
     shownCard.imgUrl = 'http://127.0.0.1:1/common/file/p.png'

@@ -1,8 +1,8 @@
 // A mounted Measure tab, or its parts without a page, over a fake instrument, the real measurement store on the
 // application bus with a predictable colour engine, and the real host services in temporary folders.
 import { nextTick, toRaw } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { expect, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, expect, vi } from 'vitest'
 import ElementPlus from 'element-plus'
 import { createStore, type Store } from 'vuex'
 import { i18n, t } from '@/lang'
@@ -153,6 +153,16 @@ function tabStore(options: MountOptions) {
   return { store, measure, instrument, settings }
 }
 
+// A mounted tab costs a second or two of CPU in happy-dom, and ten times that on a loaded machine: the tests
+// that mount one get a limit to match.
+vi.setConfig({ testTimeout: 60000 })
+
+// A test that fails before its own unmount leaves no tab behind to hear the next test's announcements.
+const mountedTabs: VueWrapper[] = []
+afterEach(() => {
+  for (const tab of mountedTabs.splice(0)) if (!tab.vm.$.isUnmounted) tab.unmount()
+})
+
 export function mountTab(options: MountOptions = {}) {
   const { store, measure, instrument, settings } = tabStore(options)
   const setConnected = (v: boolean) => ((store.state as { device: { isConnected: boolean } }).device.isConnected = v)
@@ -169,6 +179,7 @@ export function mountTab(options: MountOptions = {}) {
       },
     },
   })
+  mountedTabs.push(wrapper)
   return { wrapper, store, measure: measure.live, module: measure, instrument, settings, setConnected }
 }
 
