@@ -65,7 +65,10 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
   async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 45000) {
     const end = Date.now() + ms
     while (!(await ok())) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+      if (Date.now() > end) {
+        const store = await entryCount().catch((e: Error) => e.message)
+        throw new Error(`timed out waiting for ${what}: ${store} entries open, ${diskCount()} on disk`)
+      }
       await new Promise((r) => setTimeout(r, 250))
     }
   }

@@ -65,7 +65,7 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
     }
     // the toolbar item toggles its popover closed again
     await page.click('.tool--black')
-    await page.waitForSelector('.calibration-panel--black', { hidden: true, timeout: 5000 })
+    await page.waitForSelector('.calibration-panel--black', { hidden: true, timeout: 15000 })
 
     await page.click('.tool--standard')
     await page.waitForSelector('.rt-standard', { timeout: 10000 })

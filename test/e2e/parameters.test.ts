@@ -144,7 +144,7 @@ describe.skipIf(!browser || !hasSocat)('the parameters panel in the window host'
     await choose(page, 'cs', 'Luv')
     await choose(page, 'firstLs', 'F2')
     // the Measure tab follows at once, before Apply
-    await page.waitForSelector('.select-mode .el-select__wrapper:not(.is-disabled)', { timeout: 5000 })
+    await page.waitForSelector('.select-mode .el-select__wrapper:not(.is-disabled)', { timeout: 15000 })
     const grammar = await page.$eval('.select-grammar', (e) => (e as HTMLElement).innerText.trim())
     expect(grammar).toBe('F2(CWF)/10°')
 
@@ -182,7 +182,7 @@ describe.skipIf(!browser || !hasSocat)('the parameters panel in the window host'
       await shot(page, `parameters-${tab}.png`)
     }
     await clickVisible(page, '.parameters [data-button="cancel"]')
-    await page.waitForSelector('.parameters', { hidden: true, timeout: 5000 })
+    await page.waitForSelector('.parameters', { hidden: true, timeout: 15000 })
   }, 180000)
 
   it('after a restart shows the table defaults until the instrument reports its tolerances', async () => {

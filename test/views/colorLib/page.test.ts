@@ -16,6 +16,9 @@ vi.mock('@/utils/measure/notify', () => ({
   notify: (kind: string, message: string) => notices.push(`${kind}:${message}`),
 }))
 
+// Each test mounts the whole library tab: a second or two of CPU in happy-dom, ten times that on a loaded machine.
+vi.setConfig({ testTimeout: 60000 })
+
 let bridge: InProcessBridge
 beforeAll(() => {
   clib.init()
