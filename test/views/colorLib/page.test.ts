@@ -61,13 +61,14 @@ function mountPage(appearance = 0) {
 }
 
 const visible = (w: ReturnType<typeof mountPage>, selector: string) => w.find(selector).exists()
+/** The page reads and writes its database through the host: what it shows after that is polled for. */
+const shows = (check: () => void) => vi.waitFor(check, { timeout: 15000 })
 
 describe('colour-library tab', () => {
   it('starts empty, makes a folder and a typed card, and shows the card as a swatch with readable text', async () => {
     const w = mountPage()
     event.emit('handleClick', 'third')
-    await settle()
-    expect(w.find('.folder-column__empty').text()).toBe('暂无数据')
+    await shows(() => expect(w.find('.folder-column__empty').text()).toBe('暂无数据'))
     expect(visible(w, '.folder-column__toolbar .tool--new')).toBe(true)
     expect(w.findAll('.folder-column__tab').map((b) => b.text())).toEqual(['我的色彩', '共享色彩', '我的收藏'])
     expect(w.findAll('.sort-list__button').map((b) => b.attributes('data-key'))).toEqual(['name', 'time'])
@@ -77,10 +78,9 @@ describe('colour-library tab', () => {
     await w.get('.tool--new').trigger('click')
     await w.get('.folder-form__name input').setValue('Red')
     await w.get('.folder-form__confirm').trigger('click')
-    await settle()
+    await shows(() => expect(w.findAll('.folder-entry__name').map((e) => e.text())).toEqual(['Red']))
     expect(notices.at(-1)).toBe('success:添加成功！')
-    expect(w.findAll('.folder-entry__name').map((e) => e.text())).toEqual(['Red'])
-    expect(w.get('.card-column__folder').text()).toBe('Red')
+    await shows(() => expect(w.get('.card-column__folder').text()).toBe('Red'))
 
     await w.get('.tool--typed').trigger('click')
     const dialog = w.get('.dialog-stub[data-title="色卡"]')
@@ -90,12 +90,12 @@ describe('colour-library tab', () => {
     await w.get('.typed-card__colora input').setValue('0')
     await w.get('.typed-card__colorb input').setValue('0')
     await w.get('.typed-card__save').trigger('click')
-    await settle()
+    await shows(() => expect(w.findAll('.card-entry')).toHaveLength(1))
     await w.get('.tool--typed').trigger('click')
     await w.get('.typed-card__name input').setValue('Dark')
     await w.get('.typed-card__colorL input').setValue('10')
     await w.get('.typed-card__save').trigger('click')
-    await settle()
+    await shows(() => expect(w.findAll('.card-entry')).toHaveLength(2))
 
     const entries = w.findAll('.card-entry')
     expect(entries.map((e) => e.get('.card-entry__name').text())).toEqual(['Light', 'Dark'])
@@ -114,9 +114,10 @@ describe('colour-library tab', () => {
     const shownCard = panel.props('cardInfo') as { colorName: string; imgUrl: string }
     shownCard.imgUrl = 'http://127.0.0.1:1/common/file/p.png'
     panel.vm.$emit('pictureChanged')
-    await settle()
-    const withPicture = w.findAll('.card-entry').filter((e) => e.find('.card-entry__picture').exists())
-    expect(withPicture.map((e) => e.get('.card-entry__name').text())).toEqual([shownCard.colorName])
+    const withPicture = () => w.findAll('.card-entry').filter((e) => e.find('.card-entry__picture').exists())
+    await shows(() =>
+      expect(withPicture().map((e) => e.get('.card-entry__name').text())).toEqual([shownCard.colorName]),
+    )
   })
 
   it('shows the shared list without toolbars, with the popularity key and the hint under the grid', async () => {
