@@ -78,7 +78,12 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
     await session.page.$eval('.project-toolbar .tool.open', (b) => (b as HTMLElement).click())
     await until(`${count} entries open`, async () => (await entryCount()) === count)
   }
-  const file1 = (n: number) => inPage(`app.$event.emit('analysisData', ${JSON.stringify(sampleReading(3, n))})`)
+  // A reading comes over a link that stands. On a loaded machine the link may drop after a silence and take
+  // itself up again; a reading announced meanwhile is refused, as one from no instrument.
+  const file1 = async (n: number) => {
+    await until('the instrument linked', () => inPage<boolean>('return app.$store.state.device.isConnected'))
+    await inPage(`app.$event.emit('analysisData', ${JSON.stringify(sampleReading(3, n))})`)
+  }
 
   it('opens with every entry as it was written', async () => {
     await openFromToolbar(20000)
