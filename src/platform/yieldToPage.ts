@@ -9,3 +9,8 @@ export function yieldToPage(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/** Lets the page run its timers too before going on (a message runs ahead of them): a timer of its own. */
+export function yieldToTimers(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

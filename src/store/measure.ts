@@ -11,7 +11,7 @@ import { queueWrite } from '@/utils/projectFile/writeQueue'
 import { alertBox } from '@/utils/colorLib/alertBox'
 import { createLibraryActions, type ExportPayload } from '@/utils/colorLib/libraryActions'
 import type { SharePage, CloudFolderRecord } from '@/api/folder'
-import { yieldToPage } from '@/platform/yieldToPage'
+import { yieldToPage, yieldToTimers } from '@/platform/yieldToPage'
 import $sqlite from '@/utils/db'
 import { platformReports } from '@/utils/measure/report/platformReports'
 
@@ -21,6 +21,7 @@ const workspace = createMeasureModule({
   bus: event,
   writeFile: queueWrite,
   pause: yieldToPage,
+  nextTurn: yieldToTimers,
   notify,
   reports: platformReports,
   fetchMyShareList: (params) => fetchMyShareList(params as Parameters<typeof fetchMyShareList>[0]),

@@ -78,6 +78,25 @@ function hasCanvas(): boolean {
   return canvasWorks
 }
 
+// Charts due at the same moment (a filing redraws several) draw one per turn of the page, each after a timer
+// turn of its own, so the page answers between two of them instead of once they are all drawn.
+const due: Array<() => void> = []
+// When the turn after the last draw was asked for; undefined while none is awaited.
+let turnAskedAt: number | undefined
+function drawInTurn(draw: () => void): void {
+  if (!due.includes(draw)) due.push(draw)
+  // A turn awaited for a second was lost (a test's clock put away): the queue goes on without it.
+  if (turnAskedAt === undefined || Date.now() - turnAskedAt > 1000) nextDraw()
+}
+function nextDraw(): void {
+  turnAskedAt = undefined
+  const draw = due.shift()
+  if (!draw) return
+  draw()
+  turnAskedAt = Date.now()
+  setTimeout(nextDraw, 0)
+}
+
 /**
  * A chart in `el`, drawn anew from `build()` 250 ms after the last `request()` (after the pending update),
  * resized with the window, and gone with the view.
@@ -105,7 +124,7 @@ export function useChart(
     void nextTick(() => {
       if (!alive) return
       clearTimeout(timer)
-      timer = setTimeout(draw, 250)
+      timer = setTimeout(() => drawInTurn(draw), 250)
     })
   }
   onMounted(() => {

@@ -82,11 +82,13 @@ export interface MeasureDeps {
   bus: Bus
   /** Queues the file text (or how to take it when the write starts) for writing; rejects when the write failed. */
   writeFile: (path: string, text: WriteBody) => Promise<unknown>
-  /**
-   * Gives the page a turn; with it, the file's text is prepared in the background after an open or a recompute,
-   * and taken after the turn in which a reading was filed (and its row drawn).
-   */
+  /** Gives the page a turn; with it, the file's text is prepared in the background after an open or a recompute. */
   pause?: () => Promise<void>
+  /**
+   * Waits until the page has had a turn with its timers too; with it, the file's text is taken after the turn
+   * in which a reading was filed (and its row drawn), in a turn of its own.
+   */
+  nextTurn?: () => Promise<void>
   notify: Notify
   fetchMyShareList?: (params: Record<string, unknown>) => Promise<unknown>
   /** Files, dialogs and the renderer of the reports, with the caption tables they print. */
@@ -175,9 +177,9 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     // The write is queued now, so files follow the order in which readings arrive; its text is that of these
     // entries, taken after a turn of the page where there is one (a newer write queued meanwhile replaces it).
     const project = state.projectDate as ProjectRecord
-    const [list, columns, pause] = [fullList(), state.calculationList, deps.pause]
+    const [list, columns, later] = [fullList(), state.calculationList, deps.nextTurn]
     const take = () => snapshot.pieces(project, list, columns)
-    return deps.writeFile(path, pause ? () => pause().then(take) : take()).then(
+    return deps.writeFile(path, later ? () => later().then(take) : take()).then(
       () => true,
       (e: Error) => {
         console.error('writing the project file', path, e)

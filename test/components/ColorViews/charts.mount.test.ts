@@ -56,6 +56,26 @@ describe('the line charts', () => {
     expect(options.differenceCurveOption).toHaveBeenCalledTimes(2)
   })
 
+  it('draws charts that fall due together in turns of their own, so a timer of the page runs between them', async () => {
+    const store = storeOf()
+    const plugins = { global: { plugins: [store, i18n] } }
+    const wrappers = [mount(DifferenceCurve, plugins), mount(Spectrum, { props: { nowData: null }, ...plugins })]
+    const drawn = () =>
+      vi.mocked(options.differenceCurveOption).mock.calls.length + vi.mocked(options.spectrumOption).mock.calls.length
+    await vi.advanceTimersByTimeAsync(249)
+    // A timer of the page that comes back as often as it can, as the page's own work would.
+    const beats: number[] = []
+    const beat = () => {
+      beats.push(drawn())
+      if (drawn() < 2) setTimeout(beat, 0)
+    }
+    setTimeout(beat, 0)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(drawn()).toBe(2)
+    expect(beats).toContain(1)
+    for (const w of wrappers) w.unmount()
+  })
+
   it('names the spectrum curves after the selected entry', async () => {
     const store = storeOf()
     const k1 = sample('Sample1', [], [1])
