@@ -10,7 +10,13 @@ export function yieldToPage(): Promise<void> {
   })
 }
 
-/** Lets the page run its timers too before going on (a message runs ahead of them): a timer of its own. */
+// A timer set again from its own callback waits at least 4 ms; one of 0 ms would run ahead of it.
+const NESTED_TIMER_MS = 4
+
+/**
+ * Lets the page run its timers too before going on (a message runs ahead of them): a timer of its own that
+ * waits as long as one the page sets again and again, so that one runs first.
+ */
 export function yieldToTimers(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => setTimeout(resolve, NESTED_TIMER_MS))
 }

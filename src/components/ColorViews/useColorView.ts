@@ -7,6 +7,7 @@ import { definitions, type ViewFamily } from '@/engine/spaces'
 import type { MeasureState } from '@/utils/measure/module'
 import type { Entry, StandardEntry } from '@/utils/measure/types'
 import { useEvent, type EventHandler, type EventName, type EventMap } from '@/utils/event'
+import { yieldToTimers } from '@/platform/yieldToPage'
 import { echarts } from './echarts'
 import type { ViewEntry } from './selection'
 
@@ -94,7 +95,7 @@ function nextDraw(): void {
   if (!draw) return
   draw()
   turnAskedAt = Date.now()
-  setTimeout(nextDraw, 0)
+  void yieldToTimers().then(nextDraw)
 }
 
 /**

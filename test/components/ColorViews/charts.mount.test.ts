@@ -63,11 +63,11 @@ describe('the line charts', () => {
     const drawn = () =>
       vi.mocked(options.differenceCurveOption).mock.calls.length + vi.mocked(options.spectrumOption).mock.calls.length
     await vi.advanceTimersByTimeAsync(249)
-    // A timer of the page that comes back as often as it can, as the page's own work would.
+    // A timer of the page that comes back as often as it can: set again from its own callback, it waits 4 ms.
     const beats: number[] = []
     const beat = () => {
       beats.push(drawn())
-      if (drawn() < 2) setTimeout(beat, 0)
+      if (drawn() < 2) setTimeout(beat, 4)
     }
     setTimeout(beat, 0)
     await vi.advanceTimersByTimeAsync(20)

@@ -14,7 +14,16 @@ import {
 } from '@/views/index/Measure/cells'
 import { chartPair, grammarOptions, lightModeChoice, tableHeight } from '@/views/index/Measure/conditions'
 import { conditionBoxes, instrumentRows } from '@/views/index/Measure/info'
-import { allIds, barHeight, buildTable, invertTicks, scrollToShow, visibleRange } from '@/views/index/Measure/tableRows'
+import {
+  allIds,
+  barHeight,
+  buildTable,
+  invertTicks,
+  refreshTable,
+  scrollToShow,
+  visibleRange,
+  type Table,
+} from '@/views/index/Measure/tableRows'
 import { calibrationHint, calibrationPicture } from '@/views/index/Measure/calibration'
 import { clampInterval } from '@/views/index/Measure/measuring'
 
@@ -162,6 +171,30 @@ describe('table rows', () => {
       .map((r) => (r as never as { group: Record<string, unknown> }).group)
     expect(groups.map((g) => g.isSpanOne)).toEqual([1, 0, 0])
     expect(groups[2]).toMatchObject({ allSpan: 3, allColor: '#abc', allName: 'Type1', allId: 's1' })
+  })
+
+  // The list is changed in place after its table was built, as the store does.
+  const three = () => [
+    standard('t1', 'Type1', [sample('p', 'Sample1', '#f00'), sample('q', 'Sample2')]),
+    standard('t2', 'Type2', [sample('r', 'Sample1')]),
+    standard('t3', 'Type3'),
+  ]
+  const plain = (t: Table) => ({ rows: t.rows, bars: t.bars, at: [...t.at].sort() })
+  it.each<[string, (l: StandardEntry[]) => void]>([
+    ['nothing changed', () => {}],
+    ['a sample filed under the last standard', (l) => l[2].children.push(sample('x', 'Sample1'))],
+    ['a sample filed under the first standard', (l) => l[0].children.push(sample('x', 'Sample3'))],
+    ['a standard filed', (l) => l.push(standard('t4', 'Type4'))],
+    ['a standard removed from the middle', (l) => l.splice(1, 1)],
+    ['a sample removed', (l) => l[0].children.splice(0, 1)],
+    ['a standard renamed in place', (l) => (l[1].measure.name = 'Renamed')],
+    ['a first sample recoloured in place', (l) => (l[1].children[0].rgbStr = '#0f0')],
+    ['the differences of a standard replaced', (l) => (l[0].difference = [1, 2])],
+  ])('is rebuilt for the same list as it would be built anew: %s', (_case, change) => {
+    const l = three()
+    const table = buildTable(l)
+    change(l)
+    expect(plain(refreshTable(table, l))).toEqual(plain(buildTable(l)))
   })
 
   it('ticks all in list order and inverts the ticks', () => {

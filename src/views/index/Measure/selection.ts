@@ -5,7 +5,15 @@ import type { Store } from 'vuex'
 import type { EventBus } from '@/utils/event'
 import type { MeasureState } from '@/utils/measure/module'
 import type { Entry, SampleEntry, StandardEntry } from '@/utils/measure/types'
-import { buildTable, selectedEntryOf, standardRow, type GroupFields, type TableRow } from './tableRows'
+import {
+  buildTable,
+  refreshTable,
+  selectedEntryOf,
+  standardRow,
+  type GroupFields,
+  type Table,
+  type TableRow,
+} from './tableRows'
 
 /** What the table component offers for scrolling. */
 export interface TableView {
@@ -36,10 +44,15 @@ export const JUMP_SETTLE_MS = 1000
 export function createSelection(deps: SelectionDeps) {
   const { store, bus } = deps
   // Rebuilt when next read: a recompute announces every standard, and the rows are built once after it.
+  // For the same list the rows of the standards before the first change are kept (a filing changes one).
   const rebuilds = ref(0)
+  let built: { list: readonly StandardEntry[]; table: Table } | undefined
   const stateMapTable = computed(() => {
     void rebuilds.value
-    return buildTable(toRaw(deps.measure().sampleDate))
+    const list = toRaw(deps.measure().sampleDate)
+    const table = built?.list === list ? refreshTable(built.table, list) : buildTable(list)
+    built = { list, table }
+    return table
   })
   const tableVersion = ref(0)
   const nowSubSampleDate: ShallowRef<Record<string, any> | null> = shallowRef(null)

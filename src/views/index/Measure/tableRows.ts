@@ -63,11 +63,11 @@ export const standardRow = (standard: StandardEntry, index: number): StandardRow
   difference: standard.difference ?? [],
 })
 
-export function buildTable(standards: readonly StandardEntry[]): Table {
-  const rows: TableRow[] = []
-  const bars: ColourBar[] = []
-  const at = new Map<string, number>()
-  standards.forEach((standard, index) => {
+/** Appends the rows and bars of the standards from `from` on. */
+function appendStandards(table: Table, standards: readonly StandardEntry[], from: number): Table {
+  const { rows, bars, at } = table
+  for (let index = from; index < standards.length; index++) {
+    const standard = standards[index]
     at.set(standard.id, rows.length)
     rows.push(standardRow(standard, index))
     const samples = standard.children ?? []
@@ -87,8 +87,64 @@ export function buildTable(standards: readonly StandardEntry[]): Table {
       at.set(sample.id, rows.length)
       rows.push({ kind: 'sample', id: sample.id, entry: sample, index, sampleIndex, group: sampleIndex ? rest : first })
     })
-  })
-  return { rows, bars, at }
+  }
+  return table
+}
+
+export function buildTable(standards: readonly StandardEntry[]): Table {
+  return appendStandards({ rows: [], bars: [], at: new Map() }, standards, 0)
+}
+
+/** Whether the rows from `row` on are still those `appendStandards` would make for the standard. */
+function sameGroup(table: Table, row: number, bar: number, standard: StandardEntry, index: number): boolean {
+  const head = table.rows[row]
+  const difference = standard.difference
+  if (head?.kind !== 'standard' || head.entry !== standard || head.id !== standard.id || head.index !== index)
+    return false
+  if (head.difference !== difference && !(difference === undefined && head.difference.length === 0)) return false
+  const samples = standard.children ?? []
+  if (samples.length === 0) return true
+  const b = table.bars[bar]
+  if (b?.id !== standard.id || b.color !== samples[0].rgbStr || b.firstRow !== row + 1 || b.count !== samples.length)
+    return false
+  for (let j = 0; j < samples.length; j++) {
+    const r = table.rows[row + 1 + j]
+    if (r?.kind !== 'sample' || r.entry !== samples[j] || r.id !== samples[j].id || r.index !== index) return false
+    const g = r.group
+    if (
+      r.sampleIndex !== j ||
+      g.isSpanOne !== (j ? 0 : 1) ||
+      g.allSpan !== samples.length ||
+      g.allColor !== standard.rgbStr ||
+      g.allName !== standard.measure?.name ||
+      g.allId !== standard.id ||
+      g.allMeasure !== standard.measure
+    )
+      return false
+  }
+  return true
+}
+
+/**
+ * The table again for the same list after a change (a reading filed): the rows of the standards before the
+ * first one whose rows no longer hold are kept, the rest are built anew. The result equals `buildTable`'s for
+ * a list whose ids are unique; `table` gives its rows and must not be used any more.
+ */
+export function refreshTable(table: Table, standards: readonly StandardEntry[]): Table {
+  let row = 0
+  let bar = 0
+  let index = 0
+  for (; index < standards.length && sameGroup(table, row, bar, standards[index], index); index++) {
+    const samples = standards[index].children ?? []
+    row += 1 + samples.length
+    if (samples.length > 0) bar++
+  }
+  const { rows, bars, at } = table
+  if (index === standards.length && row === rows.length) return { rows, bars, at }
+  for (let k = row; k < rows.length; k++) at.delete(rows[k].id)
+  rows.length = row
+  bars.length = bar
+  return appendStandards({ rows, bars, at }, standards, index)
 }
 
 /** The selected entry handed to the store and the views: a sample carries its group fields. */
