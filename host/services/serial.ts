@@ -77,15 +77,19 @@ function endReadsWhenGone(port: unknown): void {
   const unix = port as Partial<UnixPort> | undefined
   if (!unix || typeof unix.fd !== 'number' || !unix.poller) return
   const { poller } = unix
+  // The reads of a port that is closed end as cancelled, not as a device that went away; a closed port's poller
+  // is destroyed and must not be asked to wait again.
+  const closed = () => typeof unix.fd !== 'number'
+  const cancelled = () => Object.assign(new Error('Port is not open'), { canceled: true })
   unix.read = async (buffer, offset, length) => {
     for (;;) {
-      // The reads of a port that is closed end as cancelled, not as a device that went away.
-      if (typeof unix.fd !== 'number') throw Object.assign(new Error('Port is not open'), { canceled: true })
+      if (closed()) throw cancelled()
       let bytesRead: number
       try {
-        ;({ bytesRead } = await readFd(unix.fd, buffer, offset, length, null))
+        ;({ bytesRead } = await readFd(unix.fd!, buffer, offset, length, null))
       } catch (err) {
         if (!TRY_AGAIN.has((err as NodeJS.ErrnoException).code ?? '')) throw err
+        if (closed()) throw cancelled()
         await new Promise<void>((resolve, reject) => poller.once('readable', (e) => (e ? reject(e) : resolve())))
         continue
       }

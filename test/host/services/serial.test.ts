@@ -140,6 +140,27 @@ describe.skipIf(!hasSocat)('over a pseudo-terminal pair', () => {
     await serial.release()
   })
 
+  // A read under way when the page goes: the closed port must not be polled again (the event loop would abort
+  // the whole host on the closed descriptor).
+  it('closes ports again and again while the device sends, and the host stays up', async () => {
+    const serial = createSerialService({ appData: dir, cwd: dir, desktop: dir, emit: () => {} })
+    const far = await open(b)
+    far.on('error', () => {})
+    const chatter = setInterval(() => far.write(Buffer.alloc(16, 1)), 1)
+    try {
+      for (let i = 0; i < 300; i++) {
+        await serial.service.open(a)
+        await new Promise((r) => setTimeout(r, i % 3))
+        await serial.release()
+      }
+    } finally {
+      clearInterval(chatter)
+      far.close()
+    }
+    const last = await serial.service.open(a)
+    await serial.service.close(last)
+  }, 60000)
+
   // A hung-up terminal reads as empty ever after; the read that meets it first may be waiting for data or
   // come straight after some (the device unplugged while it sends).
   it.each([
