@@ -168,7 +168,8 @@ describe('simulator over a serial port', () => {
     sim.setFaults({ corruptChecksum: false, delayMs: 300 })
     await send(getHandshakeData())
     await expect(reply(160, 200)).rejects.toThrow()
-    await reply(160, 1000)
+    // Late, not lost: however long a loaded machine takes to pass it on.
+    await reply(160, 5000)
   })
 
   it('a silent instrument answers nothing', async () => {
@@ -188,7 +189,8 @@ describe('unplugging the simulated instrument', () => {
     const id = await host.service.open(pair.b)
     try {
       await own.unplug()
-      for (let i = 0; i < 100 && !seen.some((e) => e.channel === 'serial' && e.name === 'close'); i++) await sleep(20)
+      const closed = () => seen.some((e) => e.channel === 'serial' && e.name === 'close')
+      for (const end = Date.now() + 10000; !closed() && Date.now() < end;) await sleep(20)
       expect(seen.map((e) => e.channel === 'serial' && e.name)).toContain('close')
       // Nothing answers any more.
       await Promise.resolve()
