@@ -145,6 +145,8 @@ export interface BulkAddress {
 }
 
 export const BULK_SECRET_HEADER = 'x-prismeta-secret'
+/** The channel's address for the rows of a reading statement, beside `BulkAddress.url`: POST `{ file, sql, values }`. */
+export const BULK_SQLITE_PATH = '/sqlite'
 
 /** What the host offers; every method answers asynchronously over the channel. */
 export interface BridgeServices {

@@ -166,7 +166,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // While the browser starts, the bulk channel begins to listen and the built files are read and encoded.
   const built = options.devServerUrl ? null : builtFiles(distDir)
   void built?.warm()
-  const bulkStarting = startBulkChannel({ origin, files: services.files, log })
+  const bulkStarting = startBulkChannel({ origin, files: services.files, readRows: services.readRows, log })
   try {
     browser = await puppeteer.launch({
       executablePath,

@@ -1,11 +1,12 @@
-// The bulk channel: a loopback HTTP server that carries whole file bodies between the page and the disk.
+// The bulk channel: a loopback HTTP server that carries whole file bodies between the page and the disk,
+// and the rows of large database reads to the page.
 // Chromium reads its socket directly, where bridge text would cross the DevTools connection as a string.
 // It answers only the interface's origin, and only requests that carry the secret handed to the page.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { BULK_SECRET_HEADER, type BulkAddress } from '../common/bridge'
+import { BULK_SECRET_HEADER, BULK_SQLITE_PATH, type BridgeResponse, type BulkAddress } from '../common/bridge'
 import { replaceFile, type FileQueue } from './services/fs'
 
 export const FILE_PATH = '/file'
@@ -20,6 +21,8 @@ export interface BulkChannelOptions {
   /** The one origin whose pages may call. */
   origin: string
   files: FileQueue
+  /** `sqlite.all` as the bridge answers it; a statement that may write is answered as null and not run. */
+  readRows: (args: unknown) => Promise<BridgeResponse>
   log?: (line: string) => void
 }
 
@@ -89,7 +92,7 @@ export async function startBulkChannel(options: BulkChannelOptions): Promise<Bul
     if (req.method === 'OPTIONS') {
       // The preflight names the secret's header but cannot carry its value.
       return answer(res, 204, '', {
-        'access-control-allow-methods': 'GET, PUT',
+        'access-control-allow-methods': 'GET, PUT, POST',
         'access-control-allow-headers': `${BULK_SECRET_HEADER}, content-type`,
         'access-control-allow-private-network': 'true',
         'access-control-max-age': '600',
@@ -97,6 +100,7 @@ export async function startBulkChannel(options: BulkChannelOptions): Promise<Bul
     }
     if (!secretMatches(req.headers[BULK_SECRET_HEADER])) throw new Refusal(403, 'Wrong or missing secret')
     const url = new URL(req.url ?? '/', 'http://channel')
+    if (url.pathname === BULK_SQLITE_PATH) return readRows(req, res)
     if (url.pathname !== FILE_PATH) throw new Refusal(404, 'Not found')
     const path = url.searchParams.get('path')
     if (!path) throw new Refusal(400, 'No path')
@@ -118,6 +122,23 @@ export async function startBulkChannel(options: BulkChannelOptions): Promise<Bul
       return answer(res, 204)
     }
     throw new Refusal(405, 'Method not allowed')
+  }
+
+  async function readRows(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') throw new Refusal(405, 'Method not allowed')
+    let request: { file?: unknown; sql?: unknown; values?: unknown }
+    try {
+      request = JSON.parse((await readBody(req)).toString('utf8')) ?? {}
+    } catch {
+      throw new Refusal(400, 'sqlite.all: the request is not JSON')
+    }
+    const reply = await options.readRows([request.file, request.sql, request.values])
+    if (!reply.ok) throw new Refusal(500, reply.error)
+    // The page sends a statement that may write through the bridge, where such statements go.
+    if (reply.value === null) throw new Refusal(409, 'Not a reading statement')
+    // One row a line: the page parses them a slice at a time.
+    const lines = (reply.value as unknown[]).map((row) => JSON.stringify(row)).join('\n')
+    return answer(res, 200, lines, { 'content-type': 'application/x-ndjson; charset=utf-8' })
   }
 
   const server = createServer((req, res) => {

@@ -121,6 +121,11 @@ export interface HostServices {
   releasePage(): Promise<void>
   /** The per-file queue of the file service, for the bulk channel's reads and writes. */
   files: FileQueue
+  /**
+   * `sqlite.all`'s arguments checked, run and answered as the bridge answers them, for the bulk channel; a
+   * statement that may write is not run and answered as null.
+   */
+  readRows(args: unknown): Promise<BridgeResponse>
 }
 
 export function createHostServices(ctx: HostContext): HostServices {
@@ -149,6 +154,27 @@ export function createHostServices(ctx: HostContext): HostServices {
     },
   }
 
+  /** Checks the arguments as the bridge does and runs `fn` on them; a failure is answered, never thrown. */
+  async function answer(
+    where: string,
+    checks: Check[],
+    args: unknown,
+    fn: (...a: unknown[]) => unknown,
+  ): Promise<BridgeResponse> {
+    const problem = checkArgs(args, checks)
+    if (problem) return { ok: false, error: `${where}: ${problem}` }
+    try {
+      // JSON turns a left-out argument into null; the services see it as left out again.
+      const value = await fn(...(args as unknown[]).map((a) => (a === null ? undefined : a)))
+      return { ok: true, value: value === undefined ? null : value }
+    } catch (err) {
+      const error = `${where}: ${(err as Error)?.message ?? String(err)}`
+      return (err as { kind?: unknown })?.kind === 'timeout'
+        ? { ok: false, error, kind: 'timeout' }
+        : { ok: false, error }
+    }
+  }
+
   return {
     async call(request) {
       const { service, method, args } = (request ?? {}) as Partial<BridgeRequest>
@@ -158,22 +184,12 @@ export function createHostServices(ctx: HostContext): HostServices {
         : null
       if (!checks) return { ok: false, error: `Unknown service "${String(service)}"` }
       if (!Object.hasOwn(checks, method as string)) return { ok: false, error: `Unknown method ${where}` }
-      const problem = checkArgs(args, checks[method as string])
-      if (problem) return { ok: false, error: `${where}: ${problem}` }
-      try {
-        const fn = (impl[service as keyof BridgeServices] as Record<string, (...a: unknown[]) => unknown>)[
-          method as string
-        ]
-        // JSON turns a left-out argument into null; the services see it as left out again.
-        const value = await fn(...(args as unknown[]).map((a) => (a === null ? undefined : a)))
-        return { ok: true, value: value === undefined ? null : value }
-      } catch (err) {
-        const error = `${where}: ${(err as Error)?.message ?? String(err)}`
-        return (err as { kind?: unknown })?.kind === 'timeout'
-          ? { ok: false, error, kind: 'timeout' }
-          : { ok: false, error }
-      }
+      const fn = (impl[service as keyof BridgeServices] as Record<string, (...a: unknown[]) => unknown>)[
+        method as string
+      ]
+      return answer(where, checks[method as string], args, fn)
     },
+    readRows: (args) => answer('sqlite.all', ARGS.sqlite.all, args, sqlite.read as (...a: unknown[]) => unknown),
     files,
     async releasePage() {
       await Promise.allSettled([serial.release(), http.release(), sqlite.release()])

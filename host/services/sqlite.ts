@@ -42,6 +42,16 @@ export function createSqliteService(cwd: string, busyTimeoutMs = 2000) {
     return { rows: [], changes: stmt.run(...bound).changes }
   }
 
+  /**
+   * Rows of a statement that only reads, on the same connection and bound the same way as `all`;
+   * null, and nothing run, for one that may write (an UPDATE, an INSERT ... RETURNING).
+   */
+  function read(file: string, sql: string, values?: SqlValue[]): Row[] | null {
+    const stmt = connection(file).prepare(sql)
+    if (!stmt.reader || !stmt.readonly) return null
+    return (stmt.all(...bindAsText(values)) as Record<string, unknown>[]).map(rowAsText)
+  }
+
   const service: ServiceImpl<BridgeServices['sqlite']> = {
     run: (file, sql, values) => ({ changes: execute(connection(file), sql, values).changes }),
     all: (file, sql, values) => execute(connection(file), sql, values).rows,
@@ -55,6 +65,7 @@ export function createSqliteService(cwd: string, busyTimeoutMs = 2000) {
 
   return {
     service,
+    read,
     async release() {
       for (const db of connections.values()) db.close()
       connections.clear()

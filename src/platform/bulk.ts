@@ -130,7 +130,7 @@ async function send(method: 'GET' | 'PUT', where: string, a: BulkAddress, path: 
  * `Response.text()` decodes it all in one go, which freezes the page for a third of a second at 40 MB,
  * and joining the pieces would cost as much again.
  */
-async function* decodedPieces(reply: Response): AsyncGenerator<string> {
+export async function* decodedPieces(reply: Response): AsyncGenerator<string> {
   const reader = reply.body?.getReader()
   if (!reader) {
     yield await reply.text()

@@ -2,6 +2,7 @@
 // Statements run one at a time in the order they were issued; the table creations run first.
 import type { SqlStatement, SqlValue } from '@common/bridge'
 import { service } from '@/platform/bridge'
+import { readRows } from '@/platform/sqlite'
 import { joinPath } from '@/utils/path'
 
 export type SqlRow = Record<string, string | null>
@@ -129,6 +130,11 @@ export interface SqliteHandle {
   all(sql: string, values: SqlParam[], callback?: AllCallback): void
   runAsync(sql: string, values?: SqlParam[]): Promise<void>
   allAsync(sql: string, values?: SqlParam[]): Promise<SqlRow[]>
+  /**
+   * The same for a read of hundreds of kilobytes and more (a folder's cards): its rows come over the host's bulk
+   * channel, which takes longer to answer a small read than the bridge and far less time to carry a large one.
+   */
+  allLarge(sql: string, values?: SqlParam[]): Promise<SqlRow[]>
   /** Runs the statements in one transaction: when an insert fails, the deleted rows stay. */
   replace(deleteStatement: SqlStatement, inserts: SqlStatement[]): Promise<void>
   /** Inserts a full row, its values in the given column order. */
@@ -196,6 +202,9 @@ export function createSqliteHandle(fileName = 'data.sqlite3', folder = 'db'): Sq
     },
     allAsync(sql, values) {
       return enqueue((f) => service('sqlite').all(f, sql, bind(values)))
+    },
+    allLarge(sql, values) {
+      return enqueue((f) => readRows(f, sql, bind(values)))
     },
     replace(deleteStatement, inserts) {
       const statements = [deleteStatement, ...inserts].map((s) => ({ sql: s.sql, values: bind(s.values) }))

@@ -3,25 +3,39 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { BULK_SECRET_HEADER } from '../../common/bridge'
+import { BULK_SECRET_HEADER, BULK_SQLITE_PATH, type BridgeResponse } from '../../common/bridge'
 import { startBulkChannel, type BulkChannel } from '../../host/bulkChannel'
-import { createFileQueue, createFsService } from '../../host/services/fs'
+import { createHostServices, type HostServices } from '../../host/services'
+import { createFsService } from '../../host/services/fs'
 
 const ORIGIN = 'https://app.prismeta.invalid'
 let dir: string
 let channel: BulkChannel
-const files = () => createFileQueue(dir)
+let services: HostServices
 let fs: ReturnType<typeof createFsService>
 const refusals: string[] = []
+const DB = 'db/data.sqlite3'
+
+async function bridge(method: 'run' | 'all', sql: string, values: unknown[] = [], file: unknown = DB) {
+  return services.call({ service: 'sqlite', method, args: [file, sql, values] })
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bulk-test-'))
-  const queue = files()
-  fs = createFsService(queue)
-  channel = await startBulkChannel({ origin: ORIGIN, files: queue, log: (l) => refusals.push(l) })
+  services = createHostServices({ appData: dir, cwd: dir, desktop: dir, emit: () => {}, dialogProgram: null })
+  fs = createFsService(services.files)
+  channel = await startBulkChannel({
+    origin: ORIGIN,
+    files: services.files,
+    readRows: services.readRows,
+    log: (l) => refusals.push(l),
+  })
+  await bridge('run', 'CREATE TABLE kept (v)')
+  await bridge('run', "INSERT INTO kept VALUES ('kept')")
 })
 afterAll(async () => {
   await channel.close()
+  await services.releasePage()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -31,13 +45,13 @@ interface Reply {
   body: string
 }
 
-/** One request as a page (or anything else on this machine) could send it. */
+/** One request as a page (or anything else on this machine) could send it; `path` null sends none. */
 function send(
   method: string,
   path: string | null,
-  { headers = {}, body }: { headers?: Record<string, string | undefined>; body?: string } = {},
+  { headers = {}, body, at }: { headers?: Record<string, string | undefined>; body?: string; at?: string } = {},
 ): Promise<Reply> {
-  const url = new URL(channel.url)
+  const url = new URL(at ?? channel.url, channel.url)
   if (path !== null) url.searchParams.set('path', path)
   const defined = Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<
     string,
@@ -58,6 +72,10 @@ function send(
 
 const own = (): Record<string, string | undefined> => ({ origin: ORIGIN, [BULK_SECRET_HEADER]: channel.secret })
 
+/** A database read as the page posts it. */
+const sql = (request: unknown, headers = own()) =>
+  send('POST', null, { headers, body: JSON.stringify(request), at: BULK_SQLITE_PATH })
+
 describe('the bulk channel refuses', () => {
   it.each([
     ['a request without the secret', () => ({ origin: ORIGIN })],
@@ -69,8 +87,12 @@ describe('the bulk channel refuses', () => {
   ])('%s', async (_name, headersOf: () => Record<string, string | undefined>) => {
     writeFileSync(join(dir, 'kept.mc'), 'kept')
     const headers = headersOf()
-    for (const method of ['GET', 'PUT']) {
-      const reply = await send(method, 'kept.mc', { headers, body: method === 'PUT' ? 'overwritten' : undefined })
+    const requests = [
+      send('GET', 'kept.mc', { headers }),
+      send('PUT', 'kept.mc', { headers, body: 'overwritten' }),
+      sql({ file: DB, sql: 'SELECT v FROM kept' }, headers),
+    ]
+    for (const reply of await Promise.all(requests)) {
       expect(reply.status).toBe(403)
       expect(reply.body).not.toContain('kept')
     }
@@ -94,14 +116,16 @@ describe('the bulk channel refuses', () => {
     expect(ok.status).toBe(204)
     expect(ok.headers['access-control-allow-origin']).toBe(ORIGIN)
     expect(ok.headers['access-control-allow-headers']).toContain(BULK_SECRET_HEADER)
-    expect(ok.headers['access-control-allow-methods']).toBe('GET, PUT')
+    expect(ok.headers['access-control-allow-methods']).toBe('GET, PUT, POST')
   })
 
   it.each([
-    ['no path', 'GET', null, 400],
-    ['another method', 'DELETE', 'p.mc', 405],
-  ])('a request with %s', async (_name, method, path, status) => {
-    expect((await send(method, path, { headers: own() })).status).toBe(status)
+    ['no path', 'GET', null, 400, undefined],
+    ['another method', 'DELETE', 'p.mc', 405, undefined],
+    ['another method for rows', 'GET', null, 405, BULK_SQLITE_PATH],
+    ['another address', 'GET', 'p.mc', 404, '/other'],
+  ])('a request with %s', async (_name, method, path, status, at) => {
+    expect((await send(method, path, { headers: own(), at })).status).toBe(status)
   })
 })
 
@@ -133,5 +157,77 @@ describe('the bulk channel carries file bodies', () => {
     expect(reply.status).toBe(500)
     expect(reply.body).toMatch(message)
     expect(readdirSync(join(dir, 'rw'))).toEqual(['p.mc'])
+  })
+})
+
+describe('the bulk channel reads rows', () => {
+  beforeAll(async () => {
+    await bridge('run', 'CREATE TABLE card (id, name, data, img)')
+    const rows: unknown[][] = [
+      [1, '红-1', '{"colorL":"50.5","sciValue":[1,2,3]}', null],
+      [2, 'Red "2"\nsecond line', '', 'x'],
+      [3, '\u{1F3A8}', '{}', null],
+    ]
+    for (const row of rows) await bridge('run', 'INSERT INTO card VALUES (?, ?, ?, ?)', row)
+    // A real number and a blob: the bridge answers them as text and base64.
+    await bridge('run', "INSERT INTO card VALUES (4.25, NULL, x'00ff10', 10.0)")
+  })
+
+  const rowsOf = async (reply: Promise<Reply>) => {
+    const r = await reply
+    expect(r.status).toBe(200)
+    expect(r.headers['access-control-allow-origin']).toBe(ORIGIN)
+    return r.body === '' ? [] : r.body.split('\n').map((line) => JSON.parse(line) as unknown)
+  }
+
+  it.each([
+    ['every row and column', 'SELECT rowid, * FROM card ORDER BY rowid', []],
+    ['values bound as text', 'SELECT id, name FROM card WHERE id = ? OR name = ?', [2, '红-1']],
+    ['computed columns', 'SELECT length(data) AS n, upper(name) AS u, id * 2 AS twice FROM card', []],
+    ['no rows', 'SELECT * FROM card WHERE id = ?', ['none']],
+  ])('%s, as the bridge gives them', async (_name, text, values) => {
+    const bridged = (await bridge('all', text, values)) as BridgeResponse & { ok: true }
+    expect(bridged.ok).toBe(true)
+    expect(await rowsOf(sql({ file: DB, sql: text, values }))).toEqual(bridged.value)
+  })
+
+  it('from the file the bridge resolves the same name to', async () => {
+    const absolute = join(dir, DB)
+    expect(await rowsOf(sql({ file: absolute, sql: 'SELECT v FROM kept' }))).toEqual([{ v: 'kept' }])
+    expect(await rowsOf(sql({ file: './db/../db/data.sqlite3', sql: 'SELECT v FROM kept' }))).toEqual([{ v: 'kept' }])
+  })
+
+  it.each([
+    ['bad SQL', { file: DB, sql: 'SELEC * FROM card' }],
+    ['a missing table', { file: DB, sql: 'SELECT * FROM nothing' }],
+    ['no file', { sql: 'SELECT 1' }],
+    ['values that are not a list', { file: DB, sql: 'SELECT ?', values: { a: 1 } }],
+    ['too few values', { file: DB, sql: 'SELECT ?, ?', values: [1] }],
+  ])('%s fails with the bridge message', async (_name, request: { file?: string; sql: string; values?: unknown }) => {
+    const bridged = await services.call({
+      service: 'sqlite',
+      method: 'all',
+      args: [request.file, request.sql, request.values],
+    })
+    expect(bridged.ok).toBe(false)
+    const reply = await sql(request)
+    expect(reply.status).toBe(500)
+    expect(reply.body).toBe((bridged as { error: string }).error)
+    expect(reply.body).toMatch(/^sqlite\.all: /)
+  })
+
+  it('a body that is not JSON', async () => {
+    const reply = await send('POST', null, { headers: own(), body: '{file', at: BULK_SQLITE_PATH })
+    expect(reply.status).toBe(400)
+  })
+
+  it.each([
+    ['an UPDATE', "UPDATE kept SET v = 'changed'"],
+    ['an INSERT that returns rows', "INSERT INTO kept VALUES ('added') RETURNING v"],
+    ['a DELETE', 'DELETE FROM kept'],
+  ])('does not run %s, which the page sends through the bridge', async (_name, text) => {
+    const reply = await sql({ file: DB, sql: text })
+    expect(reply.status).toBe(409)
+    expect(await bridge('all', 'SELECT v FROM kept')).toEqual({ ok: true, value: [{ v: 'kept' }] })
   })
 })
