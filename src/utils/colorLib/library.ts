@@ -157,7 +157,7 @@ export function createLibrary(db: SqliteHandle, newId: () => string) {
     },
 
     async cardsOf(folderId: string): Promise<ColorCardRow[]> {
-      return asCards(await db.allAsync('SELECT * FROM colorCard WHERE folderId = ? ORDER BY rowid', [folderId]))
+      return asCards(await db.allLarge('SELECT * FROM colorCard WHERE folderId = ? ORDER BY rowid', [folderId]))
     },
 
     async cardsNamed(folderId: string, name: string): Promise<ColorCardRow[]> {

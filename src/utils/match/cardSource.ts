@@ -40,13 +40,15 @@ export function createCardSource(
 
   async function load(folderId: string): Promise<MatchCard[]> {
     const cards: MatchCard[] = []
-    let after = 0
+    let rows = await read(folderId, 0, chunk)
     for (;;) {
-      const rows = await read(folderId, after, chunk)
+      // The host reads the next slice while this one is decoded.
+      const next = rows.length < chunk ? null : read(folderId, rows[rows.length - 1].rowid, chunk)
+      next?.catch(() => {})
       for (const row of rows) cards.push(matchCard(row))
-      if (rows.length < chunk) return cards
-      after = rows[rows.length - 1].rowid
+      if (!next) return cards
       await pause()
+      rows = await next
     }
   }
 

@@ -1,6 +1,7 @@
 // The Match tab's statements: its match library and history tables, and the library cards it reads.
 import { COLOR_CARD_COLUMNS, type ColorCardRow, type FolderRow, type SqliteHandle } from '@/utils/db'
 import { pickCard, pickFolder } from '@/utils/colorLib/library'
+import { FIXED_CARD_FIELDS, READING_FIELDS } from '@/utils/colorLib/cardColor'
 import { parseHistoryEntry, type MatchHistoryEntry } from './history'
 
 /** A folder of the match library as it was listed when chosen, ticked. */
@@ -14,6 +15,25 @@ export interface CardSlice {
   colorData: string
   colorCardType: string
 }
+
+/** The fields of a card's colour text that `matchCard` reads. */
+export const MATCHED_FIELDS: readonly string[] = [
+  'colorL',
+  'colora',
+  'colorb',
+  'lightMode',
+  'key',
+  'sciValue',
+  'sceValue',
+  'sciSwValue',
+  'sceSwValue',
+]
+// The others a card's colour text holds (the reading's raw bytes and wavelengths, its conditions, its comparison
+// with a standard), left out of a slice; json_remove keeps the text of what stays as it was.
+const UNREAD_PATHS = [...new Set([...READING_FIELDS, ...Object.keys(FIXED_CARD_FIELDS), 'subSampleId'])]
+  .filter((field) => !MATCHED_FIELDS.includes(field))
+  .map((field) => `'$.${field}'`)
+  .join(', ')
 
 export type MatchTables = ReturnType<typeof createMatchTables>
 
@@ -53,13 +73,13 @@ export function createMatchTables(db: SqliteHandle) {
     },
 
     /**
-     * Up to `limit` cards of a folder after the given rowid, in table order. The colour text comes without the
-     * reading's raw bytes and its wavelength list, which the match never reads: that halves what crosses to the page.
+     * Up to `limit` cards of a folder after the given rowid, in table order. The colour text comes with only the
+     * fields the match reads: about half the text of a card saved from a reading, a fifth of a typed card's.
      */
     async cardSlice(folderId: string, afterRowid: number, limit: number): Promise<CardSlice[]> {
-      const rows = await db.allAsync(
+      const rows = await db.allLarge(
         `SELECT rowid AS r, cardId, colorName, colorCardType,
-           CASE WHEN json_valid(colorData) THEN json_remove(colorData, '$.colorData', '$.swsDate') ELSE colorData END AS colorData
+           CASE WHEN json_valid(colorData) THEN json_remove(colorData, ${UNREAD_PATHS}) ELSE colorData END AS colorData
          FROM colorCard WHERE folderId = ? AND rowid > CAST(? AS INTEGER) ORDER BY rowid LIMIT CAST(? AS INTEGER)`,
         [folderId, afterRowid, limit],
       )

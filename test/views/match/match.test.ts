@@ -3,13 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { t } from '@/lang'
 import clib from '@/utils/clib'
 import protocolEnum from '@/utils/protocol_enum'
-import { createSqliteHandle, type SqliteHandle } from '@/utils/db'
+import { COLOR_CARD_COLUMNS, createSqliteHandle, type ColorCardRow, type SqliteHandle } from '@/utils/db'
 import newRecordId from '@/utils/newRecordId'
 import { cardTime } from '@/utils/projectFile/projectController'
 import { createLibrary, newFolderRow } from '@/utils/colorLib/library'
-import { typedColorData } from '@/utils/colorLib/cardColor'
+import { FIXED_CARD_FIELDS, typedColorData } from '@/utils/colorLib/cardColor'
 import { createMatchTables } from '@/utils/match/tables'
-import { createCardSource } from '@/utils/match/cardSource'
+import { createCardSource, matchCard } from '@/utils/match/cardSource'
 import { createMatchEngine } from '@/utils/match/engine'
 import { parseHistoryEntry } from '@/utils/match/history'
 import type { MeasurementRecord } from '@/utils/protocol'
@@ -327,6 +327,37 @@ describe('match run', () => {
     const [entry] = await historyRows()
     expect(entry).toMatchObject({ lnum: 52, anum: -3, bnum: 10, color: '#8a8f70', queryList: '[]' })
     expect(entry.measureResult).toMatchObject({ name: 'Lib', color: '#8a8f70' })
+  })
+
+  it('decodes each card of a slice as from its whole colour text', async () => {
+    const spectrum = (from: number) => Array.from({ length: 31 }, (_, i) => from + i / 7)
+    const measured = {
+      ...FIXED_CARD_FIELDS,
+      ...{ colorL: '50.1', colora: '2', colorb: '3', lightMode: 2, key: 240, sciValue: [], sceValue: [40.1, 1, 2] },
+      ...{ sciSwValue: spectrum(10), sceSwValue: spectrum(20), swsDate: [400, 410], colorData: '1,0,ff' },
+    }
+    const texts = [
+      ['saved from a reading', JSON.stringify(measured)],
+      ['typed', JSON.stringify(typedColorData({ colorL: '52.7', colora: '-3.9', colorb: '10.2', time: 't' }))],
+      ['with fields missing', '{"sciValue":["1","2","3"],"colorL":null}'],
+      ['not JSON', '{"colorL":'],
+      ['a JSON list', '[1,2,3]'],
+      ['empty', ''],
+    ]
+    const f = await folder('S', [])
+    const library = createLibrary(db, newRecordId)
+    for (const [name, colorData] of texts) {
+      const card = { ...Object.fromEntries(COLOR_CARD_COLUMNS.map((c) => [c, ''])), cardId: newRecordId() }
+      const colorCardType = name === 'typed' ? '0' : '1'
+      await library.addCard({ ...card, folderId: f.id, colorName: name, colorData, colorCardType } as ColorCardRow)
+    }
+    const tables = createMatchTables(db)
+    const slice = await tables.cardSlice(f.id, 0, 10)
+    expect(slice.map((r) => r.colorName)).toEqual(texts.map(([name]) => name))
+    for (const row of slice) expect(matchCard(row), row.colorName).toEqual(matchCard((await tables.card(row.cardId))!))
+    // What the match does not read stays behind.
+    expect(slice[0].colorData).not.toContain('swsDate')
+    expect(slice[0].colorData.length).toBeLessThan(texts[0][1].length)
   })
 
   it('keeps only the latest run, and sees cards added once the library announces them', async () => {
