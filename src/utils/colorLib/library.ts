@@ -123,6 +123,10 @@ export function copiedCard(
 
 export type Library = ReturnType<typeof createLibrary>
 
+// A folder of this many cards and more is read over the bulk channel: a request there costs 15 to 40 ms more
+// than a bridge call, and the bridge loses as much on about 300 cards (400 kB) of rows.
+const LARGE_FOLDER = 400
+
 export function createLibrary(db: SqliteHandle, newId: () => string) {
   const insertFolder = (row: FolderRow) => db.insertStatement('folder', FOLDER_COLUMNS, row)
   const insertCard = (row: ColorCardRow) => db.insertStatement('colorCard', COLOR_CARD_COLUMNS, row)
@@ -156,8 +160,12 @@ export function createLibrary(db: SqliteHandle, newId: () => string) {
       return new Map(rows.map((r) => [String(r.folderId), Number(r.n)]))
     },
 
+    /** A folder's cards in table order; a large folder's come over the bulk channel, counted first to know. */
     async cardsOf(folderId: string): Promise<ColorCardRow[]> {
-      return asCards(await db.allLarge('SELECT * FROM colorCard WHERE folderId = ? ORDER BY rowid', [folderId]))
+      const [counted] = await db.allAsync('SELECT COUNT(*) AS n FROM colorCard WHERE folderId = ?', [folderId])
+      const sql = 'SELECT * FROM colorCard WHERE folderId = ? ORDER BY rowid'
+      const large = Number(counted?.n) >= LARGE_FOLDER
+      return asCards(await (large ? db.allLarge(sql, [folderId]) : db.allAsync(sql, [folderId])))
     },
 
     async cardsNamed(folderId: string, name: string): Promise<ColorCardRow[]> {
