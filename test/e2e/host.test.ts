@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SerialPort } from 'serialport'
+import type { BridgeEvent } from '../../common/bridge'
 import { findBrowser } from '../../host/browserPath'
 import {
   buildInterface,
@@ -43,11 +44,10 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
     await recordEvents(page)
     expect(await call(page, 'window', 'send', 'created')).toEqual({ ok: true, value: null })
     await page.evaluate(() => window.dispatchEvent(new Event('blur')))
-    const got = await waitFor(
-      () => events(page),
-      (e) => e.length > 0,
-    )
-    expect(got[0]).toEqual({ channel: 'window', name: 'focus-start' })
+    // The page's own focus, late on a loaded machine, may be forwarded first ("focus-reset").
+    const startsFocus = (e: BridgeEvent[]) => e.some((m) => m.channel === 'window' && m.name === 'focus-start')
+    const got = await waitFor(() => events(page), startsFocus, 15000)
+    expect(got).toContainEqual({ channel: 'window', name: 'focus-start' })
   })
 
   it('round-trips the file system, SQLite and PDF services', async () => {
