@@ -542,6 +542,48 @@ describe('recompute', () => {
       expect(values(ctx.module.fullList())).toBe(values(whole.module.fullList()))
     })
 
+    it.each([
+      ['under the same conditions', other, 0],
+      ['planned again when the conditions changed while they were read', payload, 1],
+    ])('standard by standard as they are read: %s', async (_label, atFinish, plannedAgain) => {
+      const { ctx, calls, expected } = await counted()
+      const before = values(ctx.module.fullList())
+      let conditions = other()
+      const ahead = ctx.module.planAhead(() => conditions)
+      for (const standard of ctx.module.fullList()) ahead.standard(standard)
+      conditions = atFinish()
+      calls.n = 0
+      await ahead.finish(ctx.module.fullList())
+      expect(calls.n > 0, 'planned again at the end').toBe(plannedAgain > 0)
+      expect(values(ctx.module.fullList()), 'nothing applied while planning').toBe(before)
+      const whole = await project()
+      await whole.store.dispatch('measure/onSwitch', conditions)
+      calls.n = 0
+      await ctx.store.dispatch('measure/onSwitch', conditions)
+      expect(calls.n, 'nothing planned at the recompute').toBe(0)
+      expect(values(ctx.module.fullList())).toBe(plannedAgain ? values(whole.module.fullList()) : expected)
+    })
+
+    it('plans again what it did not hear of whole, and leaves a failure while reading to the end', async () => {
+      const { ctx, calls, expected } = await counted()
+      const [first] = ctx.module.fullList()
+      const missed = ctx.module.planAhead(other)
+      missed.standard(first)
+      await missed.finish(ctx.module.fullList())
+      const engine = ctx.engine
+      const convert = engine.convertSwDataToColor
+      engine.convertSwDataToColor = () => undefined as never
+      const failed = ctx.module.planAhead(other)
+      failed.standard(first)
+      engine.convertSwDataToColor = convert
+      for (const standard of ctx.module.fullList().slice(1)) failed.standard(standard)
+      await failed.finish(ctx.module.fullList())
+      calls.n = 0
+      await ctx.store.dispatch('measure/onSwitch', other())
+      expect(calls.n).toBe(0)
+      expect(values(ctx.module.fullList())).toBe(expected)
+    })
+
     it('leaves a failure to the recompute, which changes nothing and says so', async () => {
       const { ctx } = await counted()
       const before = JSON.stringify(ctx.module.fullList())

@@ -153,17 +153,27 @@ export async function planRecomputeInSlices(
   pause: () => Promise<void>,
   sliceMs = 8,
 ): Promise<RecomputePlan> {
-  const planner = recomputePlanner(payload, engine, enums)
-  const planned: StandardPlan[] = []
+  const builder = recomputePlanBuilder(payload, engine, enums)
   let started = performance.now()
   for (const standard of standards) {
-    planned.push(planner.standard(standard))
+    builder.add(standard)
     if (performance.now() - started >= sliceMs) {
       await pause()
       started = performance.now()
     }
   }
-  return { columns: planner.columns(), standards: planned }
+  return builder.plan()
+}
+
+/** A plan made a standard at a time as the standards come: over them all, the plan `planRecompute` makes. */
+export function recomputePlanBuilder(payload: SwitchPayload, engine: ColorEngine, enums: EnumTables) {
+  const planner = recomputePlanner(payload, engine, enums)
+  const standards: StandardPlan[] = []
+  return {
+    /** Plans one more standard; throws on a failure. */
+    add: (standard: StandardEntry) => void standards.push(planner.standard(standard)),
+    plan: (): RecomputePlan => ({ columns: planner.columns(), standards }),
+  }
 }
 
 /** What a plan depends on besides the entries: the conditions and the tolerance it judges with. */

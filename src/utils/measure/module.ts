@@ -14,6 +14,7 @@ import {
   planCovers,
   planRecompute,
   planRecomputeInSlices,
+  recomputePlanBuilder,
   type Conditions,
   type RecomputePlan,
 } from './compute'
@@ -107,6 +108,17 @@ export interface MeasureModule extends Module<MeasureState, unknown> {
    * once. Without `pause` in the dependencies it plans nothing.
    */
   prepareRecompute(standards: StandardEntry[], payload: SwitchPayload): Promise<void>
+  /**
+   * The same plan, made while the entries are still being read: `standard` plans each as it comes (under the
+   * conditions `payload` gives at the start), `finish` keeps that plan when it covers the entries read and
+   * the conditions still hold, and otherwise plans as `prepareRecompute` does.
+   */
+  planAhead(payload: () => SwitchPayload): RecomputeAhead
+}
+
+export interface RecomputeAhead {
+  standard(entry: StandardEntry): void
+  finish(standards: StandardEntry[]): Promise<void>
 }
 
 // The module of each store state, for the views that hold only the state.
@@ -492,6 +504,34 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     }
   }
 
+  function planAhead(payload: () => SwitchPayload): RecomputeAhead {
+    const turn = recomputes
+    const first = payload()
+    const conditions = planConditions(first)
+    let builder: ReturnType<typeof recomputePlanBuilder> | null = deps.pause
+      ? recomputePlanBuilder(first, engine, enums)
+      : null
+    return {
+      standard(entry) {
+        try {
+          builder?.add(toRaw(entry))
+        } catch {
+          // Planned again once the entries are read.
+          builder = null
+        }
+      },
+      async finish(standards) {
+        const now = payload()
+        const plan = builder?.plan()
+        if (plan && turn === recomputes && planConditions(now) === conditions && planCovers(plan, toRaw(standards))) {
+          prepared = { conditions, plan }
+          return
+        }
+        await prepareRecompute(standards, now)
+      },
+    }
+  }
+
   /** The plan made ahead, when it still holds for the entries and the conditions; it serves once. */
   function preparedPlan(payload: SwitchPayload): RecomputePlan | undefined {
     const ahead = prepared
@@ -654,6 +694,7 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     live: state,
     fullList,
     prepareRecompute,
+    planAhead,
     actions: {
       addSample: (_ctx, request: SampleRequest) => addSample(request),
       asgSample: (_ctx, request: SampleRequest) => asgSample(request),

@@ -203,20 +203,37 @@ function parseJson(text: string): unknown {
 
 /**
  * A project file put together from its outline's texts, checked as `parseProjectFile` checks it. The
- * standards may be given one by one as they are cut, before the members are known.
+ * standards may be given one by one as they are cut, before the members are known: each is checked as it
+ * comes, its failure kept for `finish` (which checks the project record first), and `checked` hears of each
+ * standard that passed while all before it did.
  */
 export class ProjectAssembly {
   private readonly standards: unknown[] = []
+  private failure: ProjectFileError | null = null
+
+  constructor(private readonly checked?: (standard: StandardEntry) => void) {}
 
   add(standard: string): void {
-    this.standards.push(parseJson(standard))
+    const parsed = parseJson(standard)
+    const i = this.standards.push(parsed) - 1
+    if (this.failure) return
+    try {
+      checkStandard(parsed, i)
+    } catch (e) {
+      this.failure = e as ProjectFileError
+      return
+    }
+    this.checked?.(parsed as StandardEntry)
   }
 
   async finish(members: ProjectOutline['members'], breath: () => Promise<void>): Promise<ProjectFile> {
     const data: Record<string, unknown> = {}
     for (const [key, text] of members) data[key] = text === null ? this.standards : parseJson(text)
     checkProject(data)
-    for (let i = 0; i < data.sampleDate.length; i++) {
+    // Standards that came one by one were checked as they came.
+    const ahead = data.sampleDate === this.standards
+    if (ahead && this.failure) throw this.failure
+    for (let i = ahead ? this.standards.length : 0; i < data.sampleDate.length; i++) {
       checkStandard(data.sampleDate[i], i)
       await breath()
     }
@@ -227,17 +244,19 @@ export class ProjectAssembly {
 /**
  * The same as `parseProjectFile`, a standard at a time: after `sliceMs` of work it waits for `pause`, so
  * the page keeps answering while a large project is read. The text may come in pieces, which are never
- * joined; a file whose outline it does not follow is parsed whole.
+ * joined; a file whose outline it does not follow is parsed whole. `checked` hears of the standards as
+ * `ProjectAssembly` tells them.
  */
 export async function parseProjectFileInSlices(
   text: string | readonly string[],
   pause: () => Promise<void>,
   sliceMs = 8,
+  checked?: (standard: StandardEntry) => void,
 ): Promise<ProjectFile> {
   const breath = slicer(pause, sliceMs)
   const { outline, pieces } = await outlineProjectText(text, breath)
   if (!outline) return parseProjectFile(wholeText(pieces))
-  const assembly = new ProjectAssembly()
+  const assembly = new ProjectAssembly(checked)
   for (const standard of outline.standards) {
     assembly.add(standard)
     await breath()

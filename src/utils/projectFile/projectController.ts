@@ -28,6 +28,12 @@ export interface ProjectState {
   baseInfo: DeviceIdentity
 }
 
+/** Work on the entries of a file being opened, standard by standard while it is read and once it is read. */
+export interface EntriesAhead {
+  standard(entry: StandardEntry): void
+  finish(entries: StandardEntry[]): Promise<void>
+}
+
 export interface ProjectDeps {
   store: Pick<Store<{ measure: MeasureState }>, 'state' | 'dispatch'>
   bus: Pick<EventBus, 'on' | 'emit'>
@@ -42,8 +48,11 @@ export interface ProjectDeps {
   allEntries?: () => StandardEntry[]
   /** Called after creating or opening, for the tab's own rows and selection. */
   onProjectChanged?: (how: 'created' | 'opened') => void
-  /** Work on the entries of a file being opened before they are shown (the recompute that follows, planned ahead). */
-  prepareEntries?: (entries: StandardEntry[]) => Promise<void>
+  /**
+   * Work on the entries of a file being opened before they are shown (the recompute that follows, planned
+   * ahead): `standard` hears of each standard as soon as it is read and checked, `finish` of them all.
+   */
+  prepareEntries?: () => EntriesAhead | undefined
   now?: () => Date
 }
 
@@ -202,9 +211,10 @@ export function createProjectController(deps: ProjectDeps) {
     const path = chosen?.[0]
     if (!path) return 'cancelled'
     let file
+    const ahead = deps.prepareEntries?.()
     try {
       await drain(path)
-      file = await readProjectFile(path, yieldToPage)
+      file = await readProjectFile(path, yieldToPage, ahead && ((entry) => ahead.standard(entry)))
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
       console.error('opening a project file', path, e)
@@ -212,7 +222,7 @@ export function createProjectController(deps: ProjectDeps) {
       return 'failed'
     }
     await removeStaleTempFiles(path)
-    await deps.prepareEntries?.(file.sampleDate)
+    await ahead?.finish(file.sampleDate)
     const m = measure()
     clearStore()
     const record = { ...file.projectDate, savePath: path }

@@ -5,7 +5,7 @@ import type { BulkAddress } from '@common/bridge'
 import { BridgeError } from '@/platform/bridge'
 import { bulkAddress } from '@/platform/bulk'
 import { readTextInPieces } from '@/platform/fs'
-import type { ProjectFile } from '@/utils/measure/types'
+import type { ProjectFile, StandardEntry } from '@/utils/measure/types'
 import {
   ProjectAssembly,
   parseProjectFile,
@@ -26,9 +26,16 @@ export type ReaderReply =
   | { whole: readonly string[] }
   | { failed: { message: string; method?: string } }
 
-/** Reads and parses the project file at `path`; rejects as `parseProjectFileInSlices` and the reads do. */
-export async function readProjectFile(path: string, pause: () => Promise<void>): Promise<ProjectFile> {
-  const inPage = async () => parseProjectFileInSlices(await readTextInPieces(path), pause)
+/**
+ * Reads and parses the project file at `path`; rejects as `parseProjectFileInSlices` and the reads do.
+ * `checked` hears of each standard as soon as it is parsed and checked, while the rest is still being read.
+ */
+export async function readProjectFile(
+  path: string,
+  pause: () => Promise<void>,
+  checked?: (standard: StandardEntry) => void,
+): Promise<ProjectFile> {
+  const inPage = async () => parseProjectFileInSlices(await readTextInPieces(path), pause, undefined, checked)
   const address = typeof Worker === 'function' ? await bulkAddress() : null
   if (!address) return inPage()
   let worker: Worker
@@ -39,7 +46,7 @@ export async function readProjectFile(path: string, pause: () => Promise<void>):
     return inPage()
   }
   const breath = slicer(pause)
-  const assembly = new ProjectAssembly()
+  const assembly = new ProjectAssembly(checked)
   let heard = false
   return new Promise<ProjectFile>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<ReaderReply>) => {

@@ -76,6 +76,16 @@ describe('reading project files a standard at a time', () => {
     ['with a standard cut short', many.replace(',{"id":"e"', ',{"id":"e",')],
     ['with a stray comma between standards', many.replace('},{"id"', '},,{"id"')],
     ['with an open string', many.slice(0, many.indexOf('brackets') + 3)],
+    // Which fault is told when there are several: standards are checked while the rest is still being read.
+    [
+      'with a nameless record and a broken standard',
+      JSON.stringify({ projectDate: { ...record, name: '' }, sampleDate: [entry()] }),
+    ],
+    ['with two broken standards', JSON.stringify({ projectDate: record, sampleDate: [entry([]), entry(), entry([42])] })],
+    [
+      'with a broken standard before one cut short',
+      JSON.stringify({ projectDate: record, sampleDate: [entry(), entry([])] }).replace(',{"id":"e"', ',{"id":"e",'),
+    ],
     ...refused,
   ])('gives what reading at once gives: a file %s, whole and in pieces of every length', async (_label, text) => {
     const whole = await outcome(() => parseProjectFile(text))
@@ -108,6 +118,21 @@ describe('reading project files a standard at a time', () => {
       expect(outline?.members.map(([key]) => key)).toEqual(['projectDate', 'sampleDate', 'calculationList'])
       expect(seen[0], 'the first standard before the text was all there').toBeLessThan(total / 2)
     }
+  })
+
+  it('tells of each standard that passed its checks as it is read, and of none from the first that failed', async () => {
+    const told = (text: string) => {
+      const names: string[] = []
+      const read = parseProjectFileInSlices(text, async () => {}, 0, (s) => names.push(s.measure.name))
+      return read.then(
+        () => names,
+        () => names,
+      )
+    }
+    const named = (name: string, children?: unknown[]) => ({ ...entry(children), measure: { name, cs: { key: 240 } } })
+    const file = (...standards: unknown[]) => JSON.stringify({ projectDate: record, sampleDate: standards })
+    expect(await told(file(named('A', []), named('B', [sample])))).toEqual(['A', 'B'])
+    expect(await told(file(named('A', []), named('B'), named('C', [])))).toEqual(['A'])
   })
 
   it('pauses between standards once a slice of work is over', async () => {
