@@ -13,7 +13,7 @@ import type { CurrentProject, MeasureParameter, Notify, ProjectRecord, StandardE
 import { newRecordId } from '@/utils/newRecordId'
 import type { DeviceIdentity } from '@/utils/protocol/frame'
 import { ProjectFileError, serializeProjectFile } from './format'
-import { readProjectFile } from './projectReader'
+import { projectReader } from './projectReader'
 import { baseName, dirName, joinPath } from '@/utils/path'
 import { isWindowsFolder, projectFilePath, projectNameProblem, ProjectNameError, type NameProblem } from './paths'
 import { isTempFileOf } from '@common/tempFile'
@@ -207,14 +207,21 @@ export function createProjectController(deps: ProjectDeps) {
   }
 
   async function openProject(): Promise<'opened' | 'cancelled' | 'failed'> {
-    const chosen = await dialog.openFile({ title: '打开项目', buttonLabel: '打开', filters: PROJECT_FILTERS })
+    // The reader gets ready while the user chooses.
+    const reader = projectReader()
+    let chosen
+    try {
+      chosen = await dialog.openFile({ title: '打开项目', buttonLabel: '打开', filters: PROJECT_FILTERS })
+    } finally {
+      if (!chosen?.[0]) reader.close()
+    }
     const path = chosen?.[0]
     if (!path) return 'cancelled'
     let file
     const ahead = deps.prepareEntries?.()
     try {
       await drain(path)
-      file = await readProjectFile(path, yieldToPage, ahead && ((entry) => ahead.standard(entry)))
+      file = await reader.read(path, yieldToPage, ahead && ((entry) => ahead.standard(entry)))
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
       console.error('opening a project file', path, e)

@@ -26,48 +26,89 @@ export type ReaderReply =
   | { whole: readonly string[] }
   | { failed: { message: string; method?: string } }
 
-/**
- * Reads and parses the project file at `path`; rejects as `parseProjectFileInSlices` and the reads do.
- * `checked` hears of each standard as soon as it is parsed and checked, while the rest is still being read.
- */
-export async function readProjectFile(
-  path: string,
-  pause: () => Promise<void>,
-  checked?: (standard: StandardEntry) => void,
-): Promise<ProjectFile> {
-  const inPage = async () => parseProjectFileInSlices(await readTextInPieces(path), pause, undefined, checked)
-  const address = typeof Worker === 'function' ? await bulkAddress() : null
-  if (!address) return inPage()
-  let worker: Worker
+/** A reader of one project file, made ready before the file is chosen. */
+export interface ProjectReader {
+  /**
+   * Reads and parses the project file at `path`; rejects as `parseProjectFileInSlices` and the reads do.
+   * `checked` hears of each standard as soon as it is parsed and checked, while the rest is still being read.
+   */
+  read(path: string, pause: () => Promise<void>, checked?: (standard: StandardEntry) => void): Promise<ProjectFile>
+  /** Lets the reader go unused. */
+  close(): void
+}
+
+/** A worker that is loading, with the reason it stopped if it stopped before it was given a file. */
+interface Started {
+  worker: Worker
+  stopped?: string
+}
+
+function startWorker(): Started | null {
   try {
-    worker = new Worker(new URL('./projectReader.worker.ts', import.meta.url), { type: 'module' })
+    const started: Started = {
+      worker: new Worker(new URL('./projectReader.worker.ts', import.meta.url), { type: 'module' }),
+    }
+    started.worker.onerror = (event) => {
+      event.preventDefault()
+      started.stopped = event.message
+    }
+    return started
   } catch (e) {
     console.warn('reading a project file without a worker', e)
-    return inPage()
+    return null
   }
-  const breath = slicer(pause)
-  const assembly = new ProjectAssembly(checked)
-  let heard = false
-  return new Promise<ProjectFile>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<ReaderReply>) => {
-      heard = true
-      const reply = event.data
-      try {
-        if ('standards' in reply) for (const standard of reply.standards) assembly.add(standard)
-        else if ('members' in reply) assembly.finish(reply.members, breath).then(resolve, reject)
-        else if ('whole' in reply) resolve(parseProjectFile(wholeText(reply.whole)))
-        else reject(new BridgeError(reply.failed.message, 'fs', reply.failed.method ?? 'readText'))
-      } catch (e) {
-        reject(e)
+}
+
+/** A reader whose worker (where the host has a bulk channel) starts loading at once, while the user chooses. */
+export function projectReader(): ProjectReader {
+  const address = typeof Worker === 'function' ? bulkAddress() : Promise.resolve(null)
+  let closed = false
+  // A failed look-up is reported by `read`.
+  const started = address.then(
+    (a) => (a && !closed ? startWorker() : null),
+    () => null,
+  )
+  return {
+    async read(path, pause, checked) {
+      const inPage = async () => parseProjectFileInSlices(await readTextInPieces(path), pause, undefined, checked)
+      const a = await address
+      const reader = await started
+      if (!a || !reader) return inPage()
+      const { worker } = reader
+      if (reader.stopped !== undefined) {
+        console.warn('reading a project file without a worker', reader.stopped)
+        worker.terminate()
+        return inPage()
       }
-    }
-    // A worker that could not start (or stopped before a word) leaves the reading to the page.
-    worker.onerror = (event) => {
-      event.preventDefault()
-      if (heard) return reject(new Error(`the project file reader stopped: ${event.message}`))
-      console.warn('reading a project file without a worker', event.message)
-      inPage().then(resolve, reject)
-    }
-    worker.postMessage({ address, path } satisfies ReaderRequest)
-  }).finally(() => worker.terminate())
+      const breath = slicer(pause)
+      const assembly = new ProjectAssembly(checked)
+      let heard = false
+      return new Promise<ProjectFile>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<ReaderReply>) => {
+          heard = true
+          const reply = event.data
+          try {
+            if ('standards' in reply) for (const standard of reply.standards) assembly.add(standard)
+            else if ('members' in reply) assembly.finish(reply.members, breath).then(resolve, reject)
+            else if ('whole' in reply) resolve(parseProjectFile(wholeText(reply.whole)))
+            else reject(new BridgeError(reply.failed.message, 'fs', reply.failed.method ?? 'readText'))
+          } catch (e) {
+            reject(e)
+          }
+        }
+        // A worker that could not start (or stopped before a word) leaves the reading to the page.
+        worker.onerror = (event) => {
+          event.preventDefault()
+          if (heard) return reject(new Error(`the project file reader stopped: ${event.message}`))
+          console.warn('reading a project file without a worker', event.message)
+          inPage().then(resolve, reject)
+        }
+        worker.postMessage({ address: a, path } satisfies ReaderRequest)
+      }).finally(() => worker.terminate())
+    },
+    close() {
+      closed = true
+      void started.then((reader) => reader?.worker.terminate())
+    },
+  }
 }
