@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'puppeteer-core'
+import type { ElementHandle, Page } from 'puppeteer-core'
 import { findBrowser } from '../../host/browserPath'
 import {
   root,
@@ -321,14 +321,21 @@ describe.skipIf(!browser || !hasSocat)('the Measure tab in the window host', () 
           await page.screenshot({ path: join(artifacts, 'dialog-failed.png') })
           throw e
         })
+    // The dialog may still be opening (its entries listed but not laid out yet): an entry is clicked once it shows.
     const pick = async (name: string, double = false) => {
       await listed(name)
-      const items = await page.$$('.file-dialog__list li')
-      for (const item of items) {
-        if ((await item.$eval('.file-dialog__name', (e) => e.textContent?.trim())) !== name) continue
-        await item.click({ count: double ? 2 : 1 })
-        return
-      }
+      const shown = await page.waitForFunction(
+        (n) =>
+          [...document.querySelectorAll<HTMLElement>('.file-dialog__list li')].find(
+            (li) =>
+              li.querySelector('.file-dialog__name')?.textContent?.trim() === n &&
+              li.getBoundingClientRect().width > 0 &&
+              getComputedStyle(li).visibility !== 'hidden',
+          ),
+        { timeout: 10000 },
+        name,
+      )
+      await (shown.asElement() as ElementHandle<Element>).click({ count: double ? 2 : 1 })
     }
     // The dialog's overlay takes clicks until it has faded out.
     const confirm = async () => {
