@@ -227,6 +227,9 @@ export function createProjectController(deps: ProjectDeps) {
       console.error('opening a project file', path, e)
       notify('error', e instanceof ProjectFileError ? measureText('openFailed') : measureText('readFailed', path))
       return 'failed'
+    } finally {
+      // The reader's worker goes with the read, also when the read never started.
+      reader.close()
     }
     await removeStaleTempFiles(path)
     await ahead?.finish(file.sampleDate)
