@@ -234,6 +234,23 @@ describe('silence and the heartbeat', () => {
     expect(handshakes() - before).toBe(2)
   })
 
+  // A page busy for longer than the limit reads the replies that came meanwhile only after its late turn.
+  it.each([
+    ['keeps the link when the reply that waited is read', true, false, true],
+    ['drops a still silent instrument a turn later', false, false, false],
+    ['drops a still silent instrument at a second late turn in a row', false, true, false],
+  ])('after the page stalled for 8 s, the heartbeat %s', async (_case, answered, stallAgain, connectedAfter) => {
+    const h = await connected()
+    h.instrument = null
+    vi.setSystemTime(Date.now() + 8000)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.state.isConnected).toBe(true)
+    if (answered) h.receive(reply(161))
+    if (stallAgain) vi.setSystemTime(Date.now() + 8000)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.state.isConnected).toBe(connectedAfter)
+  })
+
   it('keeps a silent link while the window is blurred and restarts the clock on focus', async () => {
     const h = await connected()
     h.instrument = null

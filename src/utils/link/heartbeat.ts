@@ -1,9 +1,13 @@
 // The link's heartbeat: a handshake every 2000 ms, and the silence clock that drops a link the instrument
 // no longer answers. While the window is blurred or resized, handshakes go on but silence is not judged.
+// Nor is it judged on a turn that comes far too late: the page itself could not run, and what the instrument
+// sent meanwhile is still waiting to be read.
 
 export const HEARTBEAT_INTERVAL = 2000
 /** Longest silence the heartbeat accepts; exactly this much still keeps the link. */
 export const SILENCE_LIMIT = 5000
+/** A turn later than this has found the page stalled rather than the instrument silent. */
+export const STALL_MARGIN = 1000
 
 export interface HeartbeatDeps {
   /** Queues one handshake frame. */
@@ -24,13 +28,18 @@ export interface Heartbeat {
 export function createHeartbeat(deps: HeartbeatDeps): Heartbeat {
   let lastReceiveTime = Date.now()
   let paused = false
+  let lateBefore = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function beat() {
     deps.beat()
+    const due = Date.now() + HEARTBEAT_INTERVAL
     timer = setTimeout(() => {
       timer = undefined
-      if (!paused && Date.now() - lastReceiveTime > SILENCE_LIMIT) {
+      // Only one turn in a row is let off, so a page that is late at every turn still notices a silence.
+      const stalled = !lateBefore && Date.now() - due > STALL_MARGIN
+      lateBefore = stalled
+      if (!paused && !stalled && Date.now() - lastReceiveTime > SILENCE_LIMIT) {
         lastReceiveTime = Date.now()
         deps.onSilence()
         return
