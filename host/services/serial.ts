@@ -68,6 +68,14 @@ interface UnixPort {
 const readFd = promisify(read)
 const TRY_AGAIN = new Set(['EAGAIN', 'EWOULDBLOCK', 'EINTR'])
 
+// The read under way on each port: a closed descriptor's file stays open, and locked, until that read is back.
+const readsUnderWay = new WeakMap<object, Promise<unknown>>()
+
+/** Resolves once the read the port's close may have overtaken is back. */
+function readsSettled(port: unknown): Promise<unknown> {
+  return (port ? readsUnderWay.get(port as object) : undefined) ?? Promise.resolve()
+}
+
 /**
  * A terminal that has been hung up (its USB device unplugged, the far end of a pseudo-terminal closed) reads as
  * empty ever after. The platform binding takes an empty read for "nothing yet" and reads again at once, for ever:
@@ -86,7 +94,12 @@ function endReadsWhenGone(port: unknown): void {
       if (closed()) throw cancelled()
       let bytesRead: number
       try {
-        ;({ bytesRead } = await readFd(unix.fd!, buffer, offset, length, null))
+        const reading = readFd(unix.fd!, buffer, offset, length, null)
+        readsUnderWay.set(
+          unix,
+          reading.catch(() => {}),
+        )
+        ;({ bytesRead } = await reading)
       } catch (err) {
         if (!TRY_AGAIN.has((err as NodeJS.ErrnoException).code ?? '')) throw err
         if (closed()) throw cancelled()
@@ -125,6 +138,8 @@ export function createSerialService(ctx: HostContext) {
     const open = ports.get(portId)
     if (!open) return
     if (open.port.isOpen) await new Promise<void>((resolve) => open.port.close(() => resolve()))
+    // Only then is the port's lock let go, so that it can be opened again at once.
+    await readsSettled(open.port.port)
     // A failed close (the device is gone) fires no close event.
     open.forget()
   }
