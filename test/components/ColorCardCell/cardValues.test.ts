@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import clib from '@/utils/clib'
 import { parseMeasureSampleResult } from '@/utils/protocol'
-import { typedColorData } from '@/utils/colorLib/cardColor'
+import { measuredColorData, typedColorData } from '@/utils/colorLib/cardColor'
 import {
   SPACE_CHOICES,
   cardWavelengths,
@@ -14,13 +14,18 @@ import {
   roundThenCut,
   standardRecord,
 } from '@/components/ColorCardCell/cardValues'
+import { flatSpectrum, measurementRecord } from '../../support/records'
 
 beforeAll(() => clib.init())
 
 const typed = (l: string, a: string, b: string) =>
   typedColorData({ colorL: l, colora: a, colorb: b, time: '2024.5.3 9:07' })
 /** A reading card of a neutral grey reflecting half the light at every wavelength, 400–700 nm by 10. */
-const grey = { sciSwValue: Array(31).fill(0.5), sceSwValue: [], sciValue: [76.07, 0, 0], sceValue: [] }
+const grey = measuredColorData({
+  measure: measurementRecord({ key: 240, sci: [76.07, 0, 0], sciSw: flatSpectrum(31) }),
+  rgbStr: 'bcbcbc',
+  swsDate: Array.from({ length: 31 }, (_, i) => 400 + i * 10),
+})
 
 describe('the values shown for the chosen conditions', () => {
   // Expected values from the CIE tables, not from the engine: for the grey Y = 50 and x, y of the
@@ -52,7 +57,7 @@ describe('the values shown for the chosen conditions', () => {
   })
 
   it('takes the SCE reflectance when the card has no SCI reflectance', () => {
-    const sce = { ...grey, sciSwValue: [], sceSwValue: Array(31).fill(0.2) }
+    const sce = { ...grey, sciSwValue: [], sceSwValue: flatSpectrum(31, 0.2) }
     expect(conditionValues([], sce, { colorSpace: 5, illuminant: 4, observer: 0 }, clib)[0]).toBe(20)
   })
 
@@ -144,17 +149,7 @@ describe('the records a card becomes', () => {
   })
 
   it('a reading card as a standard keeps its values and spectrum', () => {
-    const data = {
-      ...grey,
-      type: 1,
-      isSw: true,
-      key: 240,
-      lightMode: 0,
-      useCs: 0,
-      firstLs: 4,
-      mDateTime: '2024-5-3 9:7:0',
-    }
-    const record = standardRecord({ colorName: 'Grey', colorData: JSON.stringify(data) })
+    const record = standardRecord({ colorName: 'Grey', colorData: JSON.stringify(grey) })
     expect(record).toMatchObject({ type: 0, isSw: true, cs: { key: 240, sciValue: [76.07, 0, 0] } })
     expect(record.cs.sciSwValue).toHaveLength(31)
   })

@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import clib from '@/utils/clib'
 import type { ColorCardRow, FolderRow } from '@/utils/db'
-import { pcColorDataToRawData, setSpectrumConverter, type MeasurementRecord } from '@/utils/protocol'
+import { pcColorDataToRawData, setSpectrumConverter } from '@/utils/protocol'
 import { READING_FIELDS } from '@/utils/colorLib/cardColor'
-import {
-  ReadingError,
-  cloudCardRow,
-  folderUpload,
-  importedCardRow,
-  sharedFolderRow,
-} from '@/utils/colorLib/cloudCards'
+import { ReadingError, cloudCardRow, folderUpload, importedCardRow, sharedFolderRow } from '@/utils/colorLib/cloudCards'
+import { flatSpectrum, measurementRecord, type RecordOptions } from '../../support/records'
 
 beforeAll(() => {
   clib.init()
@@ -17,33 +12,11 @@ beforeAll(() => {
 })
 afterAll(() => setSpectrumConverter(null))
 
-function reading(over: Partial<MeasurementRecord> = {}, cs: Partial<MeasurementRecord['cs']> = {}): string {
-  const record: MeasurementRecord = {
-    type: 1,
-    sampleNum: 3,
-    firstLs: 4,
-    secondLs: 0,
-    useUv1: 0,
-    useUv2: 255,
-    firstOa: 0,
-    secondOa: 0,
-    lightMode: 0,
-    mc: 3,
-    amTime: 1,
-    mIndex: 1,
-    useCs: 0,
-    cdFormula: 0,
-    mDateTime: '2025-3-4 5:06:07',
-    name: 'S1',
-    isSw: false,
-    cs: { key: 0, sciValue: [50, 10, -20], sceValue: [], sciSwValue: [], sceSwValue: [], ...cs },
-    colorData: '',
-    ...over,
-  }
-  return pcColorDataToRawData(record).join(',')
-}
-
-const flat = (n: number, v = 0.5) => Array.from({ length: n }, () => v)
+/** The reading text of a sample record. */
+const reading = (over: RecordOptions = {}): string =>
+  pcColorDataToRawData(
+    measurementRecord({ sampleNum: 3, mDateTime: '2025-3-4 5:06:07', name: 'S1', sci: [50, 10, -20], ...over }),
+  ).join(',')
 
 describe('a cloud card as a local card', () => {
   it('swaps the wavelength, flag and model columns, drops NULs and dates the card by its reading', () => {
@@ -82,10 +55,10 @@ describe('a cloud card as a local card', () => {
   })
 
   it.each([
-    ['SCI values', { lightMode: 0 }, { sciValue: [60, 1, 2] }, [60, 1, 2]],
-    ['SCE values only', { lightMode: 1 }, { sciValue: [], sceValue: [40, -5, 6] }, [40, -5, 6]],
-  ])('takes L*, a*, b* from %s', (_n, over, cs, lab) => {
-    const data = JSON.parse(cloudCardRow({ id: 'k', colorData: reading(over, cs) }, 'F')!.colorData)
+    ['SCI values', { lightMode: 0, sci: [60, 1, 2] }, [60, 1, 2]],
+    ['SCE values only', { lightMode: 1, sci: [], sce: [40, -5, 6] }, [40, -5, 6]],
+  ])('takes L*, a*, b* from %s', (_n, over, lab) => {
+    const data = JSON.parse(cloudCardRow({ id: 'k', colorData: reading(over) }, 'F')!.colorData)
     expect([data.colorL, data.colora, data.colorb]).toEqual(lab)
   })
 
@@ -93,7 +66,7 @@ describe('a cloud card as a local card', () => {
     ['without spectrumEnd over 400 to 700 nm by 10', {}, 31, 31],
     ['with its own range', { spectrumStart: '400', spectrumEnd: '700', spectrumStep: '20' }, 16, 16],
   ])('decodes a spectral reading %s', (_n, range, written, decoded) => {
-    const text = reading({ isSw: true }, { key: 240, sciSwValue: flat(written), sciValue: [] })
+    const text = reading({ key: 240, sciSw: flatSpectrum(written), sci: [] })
     const data = JSON.parse(cloudCardRow({ id: 'k', colorData: text, ...range }, 'F')!.colorData)
     expect(data.sciSwValue).toHaveLength(decoded)
   })

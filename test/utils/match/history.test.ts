@@ -8,6 +8,7 @@ import {
   parseHistoryEntry,
   standardRecord,
 } from '@/utils/match/history'
+import { measurementRecord } from '../../support/records'
 
 describe('history names', () => {
   it.each([
@@ -24,26 +25,24 @@ describe('history names', () => {
   })
 })
 
+/** An SCE reading under A / 2° with a colour-difference formula and averaging of its own, and its swatch. */
 const reading = {
-  type: 0,
-  sampleNum: 0,
-  firstLs: 0,
-  secondLs: 0,
-  useUv1: 0,
-  useUv2: 255,
-  firstOa: 1,
-  secondOa: 0,
-  lightMode: 1,
-  mc: 2,
-  amTime: 3,
-  mIndex: 2,
-  useCs: 0,
-  cdFormula: 6,
-  mDateTime: '2024-5-3 9:7:1',
-  name: '',
-  isSw: true,
-  cs: { key: 0, sciValue: [], sceValue: [41.2, -3.5, 8], sciSwValue: [], sceSwValue: [0.1, 0.2] },
-  colorData: '0,1,2',
+  ...measurementRecord({
+    type: 0,
+    firstLs: 0,
+    firstOa: 1,
+    lightMode: 1,
+    mc: 2,
+    amTime: 3,
+    mIndex: 2,
+    cdFormula: 6,
+    mDateTime: '2024-5-3 9:7:1',
+    name: '',
+    isSw: true,
+    sce: [41.2, -3.5, 8],
+    sceSw: [0.1, 0.2],
+    colorData: '0,1,2',
+  }),
   color: '#6a6e55',
 }
 

@@ -14,45 +14,18 @@ import {
   type SpectrumConverter,
 } from '@/utils/protocol'
 import { hexBytes } from './helpers'
+import { measurementRecord, type RecordOptions } from '../../support/records'
 
 /** Stand-in for the colour engine: reports what it was given, so the call can be checked. */
 const probe: SpectrumConverter = (spectrum, observer, illuminant, cs) => [spectrum.length, observer, illuminant, cs]
 const quiet = { convert: probe, log: () => {} }
 
 /** The typed L*a*b* card the colour library writes. */
-function typedCard(patch: Partial<MeasurementRecord> = {}): MeasurementRecord {
-  return {
-    type: 1,
-    sampleNum: 0,
-    firstLs: 4,
-    secondLs: 0,
-    useUv1: 0,
-    useUv2: 255,
-    firstOa: 0,
-    secondOa: 0,
-    lightMode: 0,
-    mc: 3,
-    amTime: 1,
-    mIndex: 1,
-    useCs: 0,
-    cdFormula: 0,
-    mDateTime: '2021.7.19 10:04',
-    name: 'Red',
-    isSw: false,
-    cs: { key: 0, sciValue: [50, -20.3, 0.0001], sceValue: [], sciSwValue: [], sceSwValue: [] },
-    colorData: '',
-    ...patch,
-  }
-}
+const typedCard = (patch: RecordOptions = {}): MeasurementRecord =>
+  measurementRecord({ name: 'Red', mDateTime: '2021.7.19 10:04', sci: [50, -20.3, 0.0001], ...patch })
 
-function spectral(lightMode: number, sci: number[], sce: number[] = []): MeasurementRecord {
-  return typedCard({
-    lightMode,
-    isSw: true,
-    mDateTime: '2021-7-19 10:4:11',
-    cs: { key: 240, sciValue: [], sceValue: [], sciSwValue: sci, sceSwValue: sce },
-  })
-}
+const spectral = (lightMode: number, sci: number[], sce: number[] = []): MeasurementRecord =>
+  typedCard({ key: 240, lightMode, mDateTime: '2021-7-19 10:4:11', sci: [], sce: [], sciSw: sci, sceSw: sce })
 
 const stored = (r: MeasurementRecord) => rawTextToBytes(pcColorDataToRawData(r).join(','))
 const decode = (bytes: number[], grid: [number, number, number] = [400, 700, 10], opts = quiet) =>
@@ -80,11 +53,7 @@ describe('stored record form', () => {
     ['colour space 22 carries one value', 22, 1, [], [87.25]],
     ['density, both blocks', 8, 2, [1.1, 0.2, 0.3, 1.4], [1.0, 0.25, 0.35, 1.45]],
   ])('round trip of a colour-value record: %s', (_, key, lightMode, sci, sce) => {
-    const record = typedCard({
-      useCs: key,
-      lightMode,
-      cs: { key, sciValue: sci, sceValue: sce, sciSwValue: [], sceSwValue: [] },
-    })
+    const record = typedCard({ key, lightMode, sci, sce })
     const back = decode(stored(record))
     expect(back).toMatchObject({
       type: 1,
@@ -108,13 +77,7 @@ describe('stored record form', () => {
   it.each([
     ['a typed card', typedCard({ mDateTime: '2021-7-19 10:4:11' })],
     ['a spectral SCI/SCE record', spectral(2, ramp(31), ramp(31, 0.3))],
-    [
-      'a DIN99 record',
-      typedCard({
-        useCs: 7,
-        cs: { key: 7, sciValue: [1, -2, 3, -4, 5], sceValue: [], sciSwValue: [], sceSwValue: [] },
-      }),
-    ],
+    ['a DIN99 record', typedCard({ key: 7, sci: [1, -2, 3, -4, 5] })],
   ])('re-writing %s decoded from its stored form gives the same text', (_, record) => {
     const text = pcColorDataToRawData(record).join(',')
     const back = parseMeasureSampleResult(rawTextToFrame(text), 400, 700, 10, quiet)

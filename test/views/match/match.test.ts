@@ -16,6 +16,7 @@ import type { MeasurementRecord } from '@/utils/protocol'
 import type { SampleRequest } from '@/utils/measure/types'
 import { createMatch, wavelengths, type Match } from '@/views/index/Match/match'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
+import { measurementRecord, type RecordOptions } from '../../support/records'
 
 let bridge: InProcessBridge
 let db: SqliteHandle
@@ -92,29 +93,8 @@ function tab(env: Partial<Env> = {}): Tab {
 }
 
 /** A CIE-Lab SCI reading under D65 / 10°, ΔE*ab. */
-function lab(values: number[], extra: Partial<MeasurementRecord> = {}): MeasurementRecord {
-  return {
-    type: 0,
-    sampleNum: 0,
-    firstLs: 4,
-    secondLs: 0,
-    useUv1: 0,
-    useUv2: 255,
-    firstOa: 0,
-    secondOa: 0,
-    lightMode: 0,
-    mc: 3,
-    amTime: 1,
-    mIndex: 1,
-    useCs: 0,
-    cdFormula: 0,
-    mDateTime: '2024-5-3 9:7:0',
-    name: '',
-    isSw: true,
-    cs: { key: 0, sciValue: values, sceValue: [], sciSwValue: [], sceSwValue: [] },
-    colorData: '',
-    ...extra,
-  }
+function lab(values: number[], extra: RecordOptions = {}): MeasurementRecord {
+  return measurementRecord({ type: 0, name: '', isSw: true, sci: values, ...extra })
 }
 
 async function folder(name: string, cards: Array<[string, number[]]>, extra: Record<string, string> = {}) {

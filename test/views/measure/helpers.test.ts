@@ -26,6 +26,8 @@ import {
 } from '@/views/index/Measure/tableRows'
 import { calibrationHint, calibrationPicture } from '@/views/index/Measure/calibration'
 import { clampInterval } from '@/views/index/Measure/measuring'
+import type { ColorValue } from '@/utils/protocol'
+import { measurementRecord } from '../../support/records'
 
 const cn = (key: string) =>
   ({
@@ -88,8 +90,10 @@ describe('naming readings', () => {
     [{ sciValue: ['5R 4/2', 1, 2], sceValue: [] }, false],
     [{ sciValue: [50], sceValue: [Number.NaN] }, false],
     [{ sciValue: [null], sceValue: [] }, false],
-  ])('a reading with values %j is usable: %s', (cs, usable) => {
-    expect(readingUsable({ cs } as never)).toBe(usable)
+  ])('a reading with values %j is usable: %s', ({ sciValue, sceValue }, usable) => {
+    expect(readingUsable(measurementRecord({ sci: sciValue as ColorValue[], sce: sceValue as ColorValue[] }))).toBe(
+      usable,
+    )
   })
 })
 
@@ -294,7 +298,7 @@ describe('information and boxes', () => {
   })
 
   it('counts held readings while averaging: three of five with the third time', () => {
-    const held = [1, 2, 3].map((i) => ({ colorSampleDate: { mDateTime: `10:0${i}` } }))
+    const held = [1, 2, 3].map((i) => ({ colorSampleDate: measurementRecord({ mDateTime: `10:0${i}` }) }))
     const boxes = conditionBoxes({ cs: 0, amTime: 5, csTypeMap: tables, mcMap: {}, averaging: true, held })
     const byKey = Object.fromEntries(boxes.map((b) => [b.key.replace('message.measure.', ''), b.value]))
     expect(byKey).toMatchObject({ averageNumber: '3 / 5', measurementTime: '10:03', colorSpace: '-' })
@@ -307,7 +311,7 @@ describe('information and boxes', () => {
   })
 
   it('shows the selected record otherwise', () => {
-    const record = { mc: 1, mIndex: 2, amTime: 3, mDateTime: '2021.7.9 8:5' }
+    const record = measurementRecord({ mc: 1, mIndex: 2, amTime: 3, mDateTime: '2021.7.9 8:5' })
     const boxes = conditionBoxes({
       cs: 0,
       amTime: 5,
