@@ -1,23 +1,15 @@
-import { readFileSync } from 'node:fs'
 import { bench, describe } from 'vitest'
 import { differenceCiede2000 } from 'culori'
 import { ColorSpace, Lab, deltaE2000 } from 'colorjs.io/fn'
 import { ciede2000 } from '@/engine/difference'
 import clib from '@/utils/clib'
 import Zerulith from '@/engine/zerulith'
+import { sharmaPairs } from './support/sharmaPairs'
 
 ColorSpace.register(Lab)
 
 // The 34 Sharma pairs, the same for every contender.
-const pairs = readFileSync(
-  new URL('../test/engine/difference/fixtures/ciede2000-sharma-2005.tsv', import.meta.url),
-  'utf8',
-)
-  .trim()
-  .split('\n')
-  .slice(1)
-  .map((line) => line.split('\t').map(Number))
-  .map((r) => [r.slice(0, 3), r.slice(3, 6)] as const)
+const pairs = sharmaPairs()
 
 // Each library gets colours already in its own L*a*b* form, so no conversion is timed.
 const culoriPairs = pairs.map(([a, b]) => [
@@ -74,6 +66,7 @@ const labRecords = pairs
     cs: { key: 0, sciValue: [...lab], sceValue: [lab[0] + 0.5, lab[1], lab[2]] },
   }))
 
+// In this process, through the test runner's module loader; differenceChromium.bench.ts times the shipped form.
 describe('clib.calcColorDiff on L*a*b* records (SCI and SCE), 68 records against the first per iteration', () => {
   for (const [formula, name] of [
     [0, 'ΔE*ab'],

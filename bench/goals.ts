@@ -1,9 +1,8 @@
 // Prints each goal of the benchmarks beside the figure the run measured: `npm run bench` runs this after
-// vitest, from the figures the window benchmarks wrote and vitest's own results.
+// vitest, from the figures the benchmarks wrote.
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { figuresFile } from './support/figures'
 
-const resultsFile = process.argv[2]
 const figures = new Map<string, number>()
 if (existsSync(figuresFile())) {
   for (const line of readFileSync(figuresFile(), 'utf8').split('\n').filter(Boolean)) {
@@ -11,18 +10,6 @@ if (existsSync(figuresFile())) {
     figures.set(key, value)
   }
   rmSync(figuresFile())
-}
-
-// Differences per second of clib.calcColorDiff: vitest's iterations per second times the 68 per iteration.
-if (resultsFile && existsSync(resultsFile)) {
-  const results = JSON.parse(readFileSync(resultsFile, 'utf8')) as {
-    files: { groups: { benchmarks: { name: string; hz: number }[] }[] }[]
-  }
-  const rates = results.files
-    .flatMap((f) => f.groups.flatMap((g) => g.benchmarks))
-    .filter((b) => b.name.startsWith('clib.calcColorDiff'))
-    .map((b) => (b.hz * 68) / 1e6)
-  if (rates.length) figures.set('calcColorDiff', Math.min(...rates))
 }
 
 type Unit = 'ms' | '×' | 'M/s' | 'MiB'
@@ -52,7 +39,13 @@ const GOALS: Goal[] = [
     unit: '×',
     atMost: true,
   },
-  { what: 'clib.calcColorDiff on L*a*b* records', key: 'calcColorDiff', goal: 2, unit: 'M/s', atMost: false },
+  {
+    what: 'clib.calcColorDiff on L*a*b* records, in Chromium',
+    key: 'calcColorDiff',
+    goal: 2,
+    unit: 'M/s',
+    atMost: false,
+  },
   ms('match a colour against 100,000 cards again: nine results shown', 'match repeated', 200),
   ms('  the page frozen meanwhile, longest task', 'match repeated frozen', 100),
   ms('  the first match after the library may have changed, longest task', 'match first frozen', 100),
@@ -78,6 +71,8 @@ const rows = GOALS.map((g) => {
 const extra: Array<[string, string, Unit]> = [
   ['start: the window host to the sign-in page', 'start host', 'ms'],
   ['start: a bare Chromium window, same switches', 'start bare', 'ms'],
+  ['clib.calcColorDiff ΔE*ab, in Chromium', 'calcColorDiff ΔE*ab', 'M/s'],
+  ['clib.calcColorDiff ΔE*00, in Chromium', 'calcColorDiff ΔE*00', 'M/s'],
   ['match: the first after the library may have changed, nine results shown', 'match first', 'ms'],
   ['match: the comparison alone, 100,000 decoded cards (no page)', 'match engine', 'ms'],
   ['match: peak memory of the page', 'match page memory', 'MiB'],

@@ -142,10 +142,16 @@ const harmonies: Record<number, [keyof PemberalTable, number]> = {
 }
 
 /** The first three values a difference reads of an L*a*b* record, or null when its list is shorter. */
-function labValues(rec: DiffRecord): number[] | null {
+function labValues(rec: DiffRecord): ArrayLike<number> | null {
   const list =
     (rec.lightMode === 1 ? rec.cs.sceValue : rec.lightMode === 0 || rec.lightMode === 2 ? rec.cs.sciValue : null) ?? []
-  return list.length >= 3 ? [toDouble(list[0]), toDouble(list[1]), toDouble(list[2])] : null
+  if (list.length < 3) return null
+  const l = list[0]
+  const a = list[1]
+  const b = list[2]
+  // Numbers already (a decoded card or a reading): the formula only reads them, so no copy is made.
+  if (typeof l === 'number' && typeof a === 'number' && typeof b === 'number') return list as ArrayLike<number>
+  return [toDouble(l), toDouble(a), toDouble(b)]
 }
 
 /** The values a reading carries for its own light mode: SCI, SCE, or both one after the other. */
