@@ -1,9 +1,10 @@
 // Small entries for the colour views: a standard with samples, each reading's values as given.
 import type { MeasurementRecord, SampleEntry, StandardEntry } from '@/utils/measure/types'
 import type { ViewEntry } from '@/components/ColorViews/selection'
+import { measurementRecord } from '../../support/records'
 
 const record = (name: string, sci: number[], sce: number[] = []): MeasurementRecord =>
-  ({ name, useCs: 0, cs: { key: 0, sciValue: sci, sceValue: sce, sciSwValue: [], sceSwValue: [] } }) as never
+  measurementRecord({ name, sci, sce })
 
 export function sample(id: string, calculation: unknown[], difference: number[], sci: number[] = []): SampleEntry {
   return { id, measure: record(id, sci), calculation, difference, rgbStr: '808080', swsDate: [] } as never

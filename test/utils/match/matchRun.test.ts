@@ -8,21 +8,14 @@ import { matchCard } from '@/utils/match/cardSource'
 import { matchCards, shownDifference } from '@/utils/match/matchRun'
 import { createMatchEngine } from '@/utils/match/engine'
 import { typedColorData } from '@/utils/colorLib/cardColor'
+import { measurementRecord, type RecordOptions } from '../../support/records'
 
 beforeAll(() => clib.init())
 
 const engine = createMatchEngine(clib, protocolEnum.cdfMap)
 
 /** A CIE-Lab reading under D65 / 10°, ΔE*ab. */
-const reading = (lab: number[], extra: Record<string, unknown> = {}) => ({
-  lightMode: 0,
-  firstLs: 4,
-  firstOa: 0,
-  cdFormula: 0,
-  useCs: 0,
-  cs: { key: 0, sciValue: lab, sceValue: [], sciSwValue: [], sceSwValue: [] },
-  ...extra,
-})
+const reading = (lab: number[], extra: RecordOptions = {}) => measurementRecord({ sci: lab, ...extra })
 
 /** A card saved from a reading: colour data in the reading form. */
 const readingCard = (name: string, d: Record<string, unknown>, type = '1') =>
@@ -112,13 +105,18 @@ describe('a spectral colour', () => {
   const FIRST = (400 - checker.startNm) / checker.stepNm
   const spectrum = (patch: number, f = 1) =>
     checker.patches[patch].reflectance.slice(FIRST, FIRST + 31).map((r: number) => r * f)
-  const spectral = (sci: number[], formula: number) => ({
-    lightMode: 2,
-    firstLs: 2,
-    firstOa: 1,
-    cdFormula: formula,
-    cs: { key: 240, sciValue: [], sceValue: [], sciSwValue: sci, sceSwValue: sci.map((r) => r * 0.99) },
-  })
+  const spectral = (sci: number[], formula: number) =>
+    measurementRecord({
+      key: 240,
+      lightMode: 2,
+      firstLs: 2,
+      firstOa: 1,
+      cdFormula: formula,
+      sci: [],
+      sce: [],
+      sciSw: sci,
+      sceSw: sci.map((r) => r * 0.99),
+    })
   const cards = [
     readingCard('spectral', {
       colorL: 0,
@@ -212,7 +210,7 @@ describe('candidate values', () => {
 
   it('takes a colour by its SCI values, else its SCE values', () => {
     expect(colourValues(reading([1, 2, 3, 4]))).toEqual([1, 2, 3])
-    expect(colourValues({ cs: { sciValue: [], sceValue: [7, 8, 9, 10] } })).toEqual([7, 8, 9])
+    expect(colourValues(reading([], { sce: [7, 8, 9, 10] }))).toEqual([7, 8, 9])
     expect(colourValues({})).toEqual([])
   })
 })

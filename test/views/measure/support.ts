@@ -13,6 +13,7 @@ import { createDefaultSetting, type MeasureSettings } from '@/utils/protocol/set
 import { createMeasureModule, initialMeasureState, type MeasureModule } from '@/utils/measure/module'
 import type { ColorEngine, MeasurementRecord, SampleRequest, StandardEntry } from '@/utils/measure/types'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
+import { measurementRecord, type RecordOptions } from '../../support/records'
 import { platformReports } from '@/utils/measure/report/platformReports'
 import Measure from '@/views/index/Measure/index.vue'
 import { createChoices } from '@/views/index/Measure/choices'
@@ -59,27 +60,20 @@ function sharedMeasure(): MeasureModule {
 
 let n = 0
 /** A reading of `type` whose values are `lab` (spectrum points / 100), with the members the tab reads. */
-export function reading(type: number, lab = [50, 1, 2], extra: Partial<MeasurementRecord> = {}): MeasurementRecord {
+export function reading(type: number, lab = [50, 1, 2], extra: RecordOptions = {}): MeasurementRecord {
   n++
-  return {
+  return measurementRecord({
     type,
     name: `raw${n}`,
-    useCs: 0,
-    lightMode: 0,
-    amTime: 1,
-    mIndex: 1,
     mc: 0,
     mDateTime: `2026.1.1 10:${n}`,
-    isSw: true,
-    cs: {
-      key: 240,
-      sciValue: [...lab],
-      sceValue: [] as number[],
-      sciSwValue: lab.map((v) => v / 100),
-      sceSwValue: [] as number[],
-    },
+    key: 240,
+    sci: [...lab],
+    sce: [],
+    sciSw: lab.map((v) => v / 100),
+    sceSw: [],
     ...extra,
-  } as MeasurementRecord
+  })
 }
 
 export interface Instrument {

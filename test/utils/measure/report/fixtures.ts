@@ -2,6 +2,7 @@
 import protocolEnum from '@/utils/protocol_enum'
 import type { MeasurementRecord, ProjectRecord, SampleEntry, StandardEntry } from '@/utils/measure/types'
 import type { ReportProtocol } from '@/utils/measure/report/types'
+import { measurementRecord } from '../../../support/records'
 
 export const project: ProjectRecord = {
   id: 'p1',
@@ -15,20 +16,8 @@ export const project: ProjectRecord = {
   sn: 'SN1',
 }
 
-function record(name: string, sci: number[] = [0.1, 0.2, 0.3]): MeasurementRecord {
-  return {
-    type: 0,
-    name,
-    firstLs: 4,
-    firstOa: 0,
-    mc: 0,
-    lightMode: 0,
-    mIndex: 1,
-    cdFormula: 0,
-    useCs: 0,
-    cs: { key: 240, sciValue: [], sceValue: [], sciSwValue: sci, sceSwValue: [] },
-  } as unknown as MeasurementRecord
-}
+const record = (name: string, sci: number[] = [0.1, 0.2, 0.3]): MeasurementRecord =>
+  measurementRecord({ type: 0, name, mc: 0, key: 240, sci: [], sciSw: sci })
 
 export function sample(
   name: string,

@@ -11,6 +11,7 @@ import { FAIL } from '@/utils/measure/judge'
 import type { ColorEngine, JudgingSettings, MeasurementRecord, Notify, SampleRequest } from '@/utils/measure/types'
 import { queueWrite } from '@/utils/projectFile/writeQueue'
 import type { InProcessBridge } from '../../../support/inProcessBridge'
+import { measurementRecord } from '../../../support/records'
 
 /**
  * Colour values are the spectrum's first three points times 100 (plus the illuminant, so a change of
@@ -51,26 +52,21 @@ export function reading(
   type: number,
   options: Partial<MeasurementRecord> & { sci?: number[]; sce?: number[]; testDiff?: unknown } = {},
 ): MeasurementRecord {
-  const { sci = [0.5, 0.4, 0.3], sce = [], ...rest } = options
+  const { sci = [0.5, 0.4, 0.3], sce = [], testDiff, cs, ...rest } = options
   n++
-  return {
+  const record = measurementRecord({
     type,
     sampleNum: n,
     name,
-    useCs: 0,
     lightMode: sce.length ? 2 : 0,
-    amTime: 1,
-    mIndex: 1,
-    isSw: true,
-    cs: {
-      key: 240,
-      sciValue: [50 + n, 1, 2],
-      sceValue: sce.length ? [49, 1, 2] : [],
-      sciSwValue: sci,
-      sceSwValue: sce,
-    },
+    key: 240,
+    sci: [50 + n, 1, 2],
+    sce: sce.length ? [49, 1, 2] : [],
+    sciSw: sci,
+    sceSw: sce,
     ...rest,
-  } as MeasurementRecord
+  })
+  return { ...record, ...(cs && { cs }), ...('testDiff' in options && { testDiff }) }
 }
 
 export function settings(overrides: Partial<JudgingSettings> = {}): JudgingSettings {
