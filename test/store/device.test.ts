@@ -11,6 +11,7 @@ import {
   recordReply,
   reply,
 } from '../link/linkHarness'
+import { measurementRecord, type RecordOptions } from '../support/records'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -562,6 +563,5 @@ describe('bad input from the instrument', () => {
   })
 })
 
-function downloadRecord(patch: object = {}) {
-  return { type: 2, slibIndex: 1, name: 'A', isSw: false, cs: { key: 0, values: [1, 2, 3] }, ...patch } as never
-}
+const downloadRecord = (patch: RecordOptions = {}) =>
+  measurementRecord({ type: 2, slibIndex: 1, name: 'A', sci: [1, 2, 3], ...patch })

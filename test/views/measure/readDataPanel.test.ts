@@ -19,6 +19,7 @@ import {
 } from '@/views/index/Measure/readData'
 import { useInProcessBridge } from '../../support/inProcessBridge'
 import { withFaults } from '../../utils/measure/support/fixtures'
+import { measurementRecord } from '../../support/records'
 
 const bridge = useInProcessBridge()
 const faults = withFaults(bridge)
@@ -47,7 +48,7 @@ function panel(stored: number, answer: (req: ReadRequest) => Promise<Measurement
   })
   return { p, notices, heard, requests, state }
 }
-const record = (name: string) => ({ name, type: 2 }) as MeasurementRecord
+const record = (name: string) => measurementRecord({ name, type: 2 })
 const settle = () => new Promise((r) => setTimeout(r, 20))
 
 describe('stored-records panel', () => {
