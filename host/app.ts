@@ -11,6 +11,7 @@ import { renderPdf } from './pdfRenderer'
 import { installBluetoothChooser } from './bluetoothChooser'
 import { BINDING, crashPage, pageScript, REPLY } from './pageScript'
 import { builtFiles } from './serveDist'
+import { startAppServer, type AppServer } from './appServer'
 import { createHostServices, type HostServices } from './services'
 import { findDialogProgram } from './services/dialog'
 import { defaultAppData, defaultDesktop } from './services/folders'
@@ -110,8 +111,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     '--enable-web-bluetooth',
     '--default-background-color=000000ff',
   ]
-  // As root Chromium runs only without its sandbox; the test-type switch keeps its warning bar about that away.
-  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
+  // As root Chromium runs only without its sandbox. That switch, and those that lead the browser to the
+  // interface's own server, make it show a warning bar about unsupported switches; the test-type switch keeps
+  // the bar away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  args.push('--test-type')
   const profileDir = join(appData, 'browser-profile')
   preparePreferences(profileDir)
 
@@ -163,11 +167,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   })
 
-  // While the browser starts, the bulk channel begins to listen and the built files are read and encoded.
+  // The built files are read while the browser starts; their server must listen before, since the browser
+  // is told where it is. The bulk channel begins to listen meanwhile too.
   const built = options.devServerUrl ? null : builtFiles(distDir)
   void built?.warm()
+  let headers: Record<string, string> = {}
   const bulkStarting = startBulkChannel({ origin, files: services.files, readRows: services.readRows, log })
+  let appServer: AppServer | null = null
   try {
+    if (built) {
+      appServer = await startAppServer({ origin, files: built, headers: () => headers, log })
+      // Scripts read from the cache on a background thread skip the compiled code kept for them.
+      args.push(...appServer.browserSwitches, '--disable-features=BackgroundResourceFetch')
+    }
     browser = await puppeteer.launch({
       executablePath,
       headless: options.headless ?? false,
@@ -180,7 +192,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     })
     bulk = await bulkStarting
   } catch (err) {
-    await Promise.allSettled([bulkStarting.then((b) => b.close()), browser?.close()])
+    await Promise.allSettled([bulkStarting.then((b) => b.close()), appServer?.close(), browser?.close()])
     throw err
   }
   const pageTarget = await browser.waitForTarget((t) => t.type() === 'page')
@@ -318,7 +330,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   })
   installBluetoothChooser({ session, logic, forward: apply, log })
 
-  const headers = { 'content-security-policy': contentSecurityPolicy(bulk.url) }
+  headers = { 'content-security-policy': contentSecurityPolicy(bulk.url) }
   // Everything the page needs before it loads, sent at once: the commands are taken in order, and one round
   // trip waits for them all.
   const [{ frameTree }] = await Promise.all([
@@ -338,9 +350,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       .createCDPSession()
       .then((b) => b.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork'] }))
       .catch((err: Error) => log(`Pictures from this machine's cloud service may not show: ${err.message}`)),
-    // The built files are answered by the host itself, under one fixed origin, so storage persists.
-    // The document loads and the own origin's requests are paused; others, the bulk channel's among them, are not.
-    interceptRequests(session, [{ urlPattern: `${origin}/*` }, { urlPattern: '*', resourceType: 'Document' }], (req) =>
+    // Document loads are paused, to release what a page held and to keep the window on the interface; other
+    // requests, the built files' and the bulk channel's among them, go straight to the network.
+    interceptRequests(session, [{ urlPattern: '*', resourceType: 'Document' }], (req) =>
       // A request can end (its page closed or crashed) while it is answered; that must not end the host.
       route(req).catch((err: Error) => log(`Request ${req.url} failed: ${err.message}`)),
     ),
@@ -365,9 +377,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           body: crashPage(`${origin}${RELOAD_PATH}`),
         })
       }
-      if (!built) return void req.continue()
-      const { status, contentType, base64 } = await built.serve(url.pathname)
-      return void req.respond({ status, contentType, headers, base64 })
+      // The interface's server (or the development server) answers.
+      return void req.continue()
     }
     if (isMain && !url.href.startsWith('data:')) {
       // The page script hands links the user followed to the system browser; whatever else reaches
@@ -422,7 +433,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (poller) clearInterval(poller)
     if (resizeTimer) clearTimeout(resizeTimer)
     await services.releasePage()
-    await bulk?.close()
+    await Promise.all([bulk?.close(), appServer?.close()])
     await browser.close().catch(() => {})
     markClosed()
     options.onQuit?.()

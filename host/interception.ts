@@ -13,8 +13,6 @@ export interface PausedRequest {
     contentType?: string
     headers?: Record<string, string>
     body?: Buffer | string
-    /** The body already base64-encoded, in place of `body`. */
-    base64?: string
   }): Promise<void>
   abort(): Promise<void>
   continue(): Promise<void>
@@ -38,7 +36,7 @@ export async function interceptRequests(
       url: event.request.url,
       frameId: event.frameId,
       isNavigation: event.resourceType === 'Document',
-      respond: ({ status, contentType, headers = {}, body = '', base64 }) =>
+      respond: ({ status, contentType, headers = {}, body = '' }) =>
         once(() =>
           session.send('Fetch.fulfillRequest', {
             requestId,
@@ -47,7 +45,7 @@ export async function interceptRequests(
               ...(contentType ? { 'content-type': contentType } : {}),
               ...headers,
             }).map(([name, value]) => ({ name, value })),
-            body: base64 ?? Buffer.from(body).toString('base64'),
+            body: Buffer.from(body).toString('base64'),
           }),
         ),
       abort: () => once(() => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })),

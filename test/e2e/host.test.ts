@@ -26,6 +26,11 @@ beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'prismeta-dist-'))
   openedFile = join(distDir, 'opened.txt')
   await buildInterface(distDir)
+  // A file of the interface's own origin that tries eval; the host serves what the folder holds at start.
+  writeFileSync(
+    join(distDir, 'probe.js'),
+    "try { eval(\"window.injected.push('eval')\") } catch { window.injected.push('no eval') }",
+  )
   // Stands in for the system browser: writes down every address it is given.
   h = await launch(distDir, { urlOpener: { file: '/bin/sh', args: ['-c', `printf '%s\\n' "$0" >> '${openedFile}'`] } })
 }, 60000)
@@ -156,10 +161,6 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
   it('runs no script that was injected into the page, inline or through eval', async () => {
     const { page } = h.host
     // A file of the interface's own origin may run, but not eval what it is given.
-    writeFileSync(
-      join(distDir, 'probe.js'),
-      "try { eval(\"window.injected.push('eval')\") } catch { window.injected.push('no eval') }",
-    )
     const ran = await page.evaluate(async () => {
       const w = window as unknown as { injected?: string[] }
       w.injected = []
@@ -287,4 +288,36 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
     await h.host.closed
     expect(h.host.browser.connected).toBe(false)
   })
+})
+
+describe.skipIf(!browser)('the window host started again', () => {
+  it("keeps the origin's storage and takes the built scripts from the browser's cache", async () => {
+    const appData = join(mkdtempSync(join(tmpdir(), 'prismeta-again-')), 'appdata')
+    const scripts = (page: HostUnderTest['host']['page']) =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.name.endsWith('.js'))
+          .map((r) => ({ name: r.name, fromNetwork: r.transferSize > 0 })),
+      )
+    const first = await launch(distDir, { appData })
+    try {
+      await first.host.page.waitForSelector('#app')
+      expect((await scripts(first.host.page)).every((s) => s.fromNetwork)).toBe(true)
+      await first.host.page.evaluate(() => localStorage.setItem('kept', 'yes'))
+    } finally {
+      await first.stop()
+    }
+    const second = await launch(distDir, { appData })
+    try {
+      const { page } = second.host
+      await page.waitForSelector('#app')
+      expect(await page.evaluate(() => localStorage.getItem('kept'))).toBe('yes')
+      const loaded = await scripts(page)
+      expect(loaded.length).toBeGreaterThan(1)
+      expect(loaded.filter((s) => s.fromNetwork)).toEqual([])
+    } finally {
+      await second.stop()
+      rmSync(join(appData, '..'), { recursive: true, force: true })
+    }
+  }, 60000)
 })

@@ -1,50 +1,57 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { builtFiles, fileForPath } from '../../host/serveDist'
-
-describe('address paths to built files', () => {
-  it.each([
-    ['/', '/app/dist/index.html'],
-    ['/index.html', '/app/dist/index.html'],
-    ['/assets/index-1.js', '/app/dist/assets/index-1.js'],
-    ['/assets/%E8%89%B2.png', '/app/dist/assets/色.png'],
-    ['/../secret', null],
-    ['/%2e%2e/%2e%2e/etc/passwd', null],
-    ['/assets/..%2F..%2Fx', null],
-    ['/%00', null],
-    ['/%E0%A4%A', null],
-  ])('%s -> %s', (path, file) => expect(fileForPath('/app/dist', path)).toBe(file))
-})
+import { builtFiles } from '../../host/serveDist'
 
 describe('the built files answered from memory', () => {
-  const root = mkdtempSync(join(tmpdir(), 'prismeta-dist-'))
-  mkdirSync(join(root, 'assets'))
+  // The built folder, with a file beside it that no address may reach.
+  const top = mkdtempSync(join(tmpdir(), 'prismeta-dist-'))
+  const root = join(top, 'dist')
+  mkdirSync(join(root, 'assets'), { recursive: true })
+  writeFileSync(join(top, 'secret'), 'secret')
   writeFileSync(join(root, 'index.html'), '<!doctype html>')
   writeFileSync(join(root, 'assets', 'a.js'), 'export {}')
-  afterAll(() => rmSync(root, { recursive: true, force: true }))
-  const text = (base64: string) => Buffer.from(base64, 'base64').toString()
+  writeFileSync(join(root, 'assets', '色.png'), 'png')
+  afterAll(() => rmSync(top, { recursive: true, force: true }))
 
-  it('answers each file with its type, warmed or not, and refuses what lies outside', async () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', false],
+    ['/index.html', 200, 'text/html; charset=utf-8', false],
+    ['/assets/a.js', 200, 'text/javascript; charset=utf-8', true],
+    ['/assets/%E8%89%B2.png', 200, 'image/png', true],
+    ['/assets/missing.js', 404, 'text/plain; charset=utf-8', false],
+    ['/../secret', 404, 'text/plain; charset=utf-8', false],
+    ['/%2e%2e/secret', 404, 'text/plain; charset=utf-8', false],
+    ['/assets/..%2F..%2Fsecret', 404, 'text/plain; charset=utf-8', false],
+    ['/assets/../index.html', 404, 'text/plain; charset=utf-8', false],
+    ['/%00', 404, 'text/plain; charset=utf-8', false],
+    ['/%E0%A4%A', 404, 'text/plain; charset=utf-8', false],
+  ])('%s -> %i %s', async (path, status, contentType, immutable) => {
     const files = builtFiles(root)
-    await files.warm()
-    expect(await files.serve('/')).toMatchObject({ status: 200, contentType: 'text/html; charset=utf-8' })
-    const script = await files.serve('/assets/a.js')
-    expect([script.status, script.contentType, text(script.base64)]).toEqual([
-      200,
-      'text/javascript; charset=utf-8',
-      'export {}',
-    ])
-    expect((await files.serve('/../secret')).status).toBe(404)
+    expect(await files.serve(path)).toMatchObject({ status, contentType, immutable })
   })
 
-  it('looks again for a file that was missing', async () => {
+  it('answers a file read ahead as it is on disk', async () => {
     const files = builtFiles(root)
-    expect((await files.serve('/assets/late.css')).status).toBe(404)
+    await files.warm()
+    expect((await files.serve('/assets/a.js')).body.toString()).toBe('export {}')
+  })
+
+  it('serves only what the folder held when first listed', async () => {
+    const files = builtFiles(root)
+    await files.serve('/')
     writeFileSync(join(root, 'assets', 'late.css'), 'a{}')
-    const late = await files.serve('/assets/late.css')
-    expect([late.status, text(late.base64)]).toEqual([200, 'a{}'])
+    expect((await files.serve('/assets/late.css')).status).toBe(404)
+  })
+
+  it('reads a listed file again when it could not be read before', async () => {
+    const files = builtFiles(root)
+    await files.serve('/')
+    renameSync(join(root, 'assets', 'a.js'), join(top, 'a.js'))
+    expect((await files.serve('/assets/a.js')).status).toBe(404)
+    renameSync(join(top, 'a.js'), join(root, 'assets', 'a.js'))
+    expect((await files.serve('/assets/a.js')).status).toBe(200)
   })
 
   it('warms nothing, without failing, when the folder is missing', async () => {
