@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import puppeteer from 'puppeteer-core'
 import { afterAll, bench, describe } from 'vitest'
 import { findBrowser } from '../host/browserPath'
-import { startHost } from '../host/app'
+import { BLANK_START, startHost } from '../host/app'
 import { median, recordFigure } from './support/figures'
 import { browserEnv, buildInterface, headless } from './support/window'
 
@@ -38,8 +38,11 @@ async function hostToSignIn(): Promise<number> {
 }
 
 async function bareWindow(): Promise<number> {
-  // The host's switches, with the bare window's own profile and DevTools connection.
-  const args = switches.filter((a) => !a.startsWith('--user-data-dir=') && !a.startsWith('--remote-debugging-'))
+  // The host's switches, with the bare window's own profile and DevTools connection, and a blank page of the
+  // window's colour where the host shows its start page (there is no host to serve it).
+  const args = switches
+    .filter((a) => !a.startsWith('--user-data-dir=') && !a.startsWith('--remote-debugging-'))
+    .map((a) => (a.startsWith('--app=') ? BLANK_START : a))
   const started = performance.now()
   const browser = await puppeteer.launch({
     executablePath: findBrowser()!,

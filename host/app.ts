@@ -11,7 +11,7 @@ import { renderPdf } from './pdfRenderer'
 import { installBluetoothChooser } from './bluetoothChooser'
 import { BINDING, crashPage, pageScript, REPLY } from './pageScript'
 import { builtFiles } from './serveDist'
-import { startAppServer, type AppServer } from './appServer'
+import { START_PATH, startAppServer, type AppServer } from './appServer'
 import { createHostServices, type HostServices } from './services'
 import { findDialogProgram } from './services/dialog'
 import { defaultAppData, defaultDesktop } from './services/folders'
@@ -21,6 +21,8 @@ import { dropSystemFrame } from './systemFrame'
 import { createWindowLogic, RESIZE_END_MS, type Outcome, type WindowState } from './windowLogic'
 
 export const APP_ORIGIN = 'https://app.prismeta.invalid'
+/** The window's first page where the interface has no server of the host's (a development server). */
+export const BLANK_START = `--app=data:text/html,<html style="background:%23000000"><title>Vermilox</title></html>`
 const CRASH_PATH = '/__host/crash.html'
 const RELOAD_PATH = '/__host/reload'
 const CONTENT = { width: 1570, height: 870 }
@@ -104,7 +106,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE)
 
   const args = [
-    `--app=data:text/html,<html style="background:%23000000"><title>Vermilox</title></html>`,
     `--window-size=${CONTENT.width},${CONTENT.height}`,
     '--enable-experimental-web-platform-features',
     '--enable-features=WebBluetooth',
@@ -179,6 +180,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       appServer = await startAppServer({ origin, files: built, headers: () => headers, log })
       // Scripts read from the cache on a background thread skip the compiled code kept for them.
       args.push(...appServer.browserSwitches, '--disable-features=BackgroundResourceFetch')
+      args.unshift(`--app=${origin}${START_PATH}`)
+    } else {
+      args.unshift(BLANK_START)
     }
     browser = await puppeteer.launch({
       executablePath,

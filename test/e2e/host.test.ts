@@ -153,7 +153,6 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
     const args = h.host.browser.process()!.spawnargs
     expect(args).not.toContain('--enable-automation')
     expect(args.find((a) => a.startsWith('--disable-features='))).toMatch(/\bTranslate\b/)
-    expect(args.find((a) => a.startsWith('--app='))).toContain('<title>Vermilox</title>')
     const { page } = h.host
     expect(await page.$eval('meta[name="google"]', (m) => m.getAttribute('content'))).toBe('notranslate')
   })
@@ -293,16 +292,21 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
 describe.skipIf(!browser)('the window host started again', () => {
   it("keeps the origin's storage and takes the built scripts from the browser's cache", async () => {
     const appData = join(mkdtempSync(join(tmpdir(), 'prismeta-again-')), 'appdata')
-    const scripts = (page: HostUnderTest['host']['page']) =>
-      page.evaluate(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((r) => r.name.endsWith('.js'))
-          .map((r) => ({ name: r.name, fromNetwork: r.transferSize > 0 })),
-      )
+    // The scripts loaded after start-up (the start page fetches the rest ahead), once the first of them is in.
+    const later = async (page: HostUnderTest['host']['page']) => {
+      const startUp = readFileSync(join(distDir, 'index.html'), 'utf8')
+      const loaded = () =>
+        page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((r) => r.name.endsWith('.js'))
+            .map((r) => ({ name: new URL(r.name).pathname, fromNetwork: r.transferSize > 0 })),
+        )
+      const after = <T extends { name: string }>(all: T[]) => all.filter((s) => !startUp.includes(s.name))
+      return after(await waitFor(loaded, (all) => after(all).length > 0, 15000))
+    }
     const first = await launch(distDir, { appData })
     try {
-      await first.host.page.waitForSelector('#app')
-      expect((await scripts(first.host.page)).every((s) => s.fromNetwork)).toBe(true)
+      expect((await later(first.host.page)).every((s) => s.fromNetwork)).toBe(true)
       await first.host.page.evaluate(() => localStorage.setItem('kept', 'yes'))
     } finally {
       await first.stop()
@@ -310,11 +314,8 @@ describe.skipIf(!browser)('the window host started again', () => {
     const second = await launch(distDir, { appData })
     try {
       const { page } = second.host
-      await page.waitForSelector('#app')
       expect(await page.evaluate(() => localStorage.getItem('kept'))).toBe('yes')
-      const loaded = await scripts(page)
-      expect(loaded.length).toBeGreaterThan(1)
-      expect(loaded.filter((s) => s.fromNetwork)).toEqual([])
+      expect((await later(page)).filter((s) => s.fromNetwork)).toEqual([])
     } finally {
       await second.stop()
       rmSync(join(appData, '..'), { recursive: true, force: true })

@@ -10,6 +10,9 @@ import { startAppServer, type AppServer } from '../../host/appServer'
 import { builtFiles } from '../../host/serveDist'
 
 const HOST = 'app.prismeta.invalid'
+const INDEX =
+  '<!doctype html><title>Vermilox</title><script type="module" crossorigin src="./assets/a-1.js"></script>' +
+  '<link rel="modulepreload" crossorigin href="./assets/b-2.js"><link rel="stylesheet" crossorigin href="./assets/c-3.css">'
 let dir: string
 let server: AppServer
 const refusals: string[] = []
@@ -18,7 +21,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'prismeta-app-server-'))
   mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
   writeFileSync(join(dir, 'secret'), 'secret')
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>')
+  writeFileSync(join(dir, 'dist', 'index.html'), INDEX)
   writeFileSync(join(dir, 'dist', 'assets', 'a-1.js'), 'export {}')
   server = await startAppServer({
     origin: `https://${HOST}`,
@@ -76,7 +79,7 @@ describe('the interface server', () => {
     const page = await send('/', { dest: 'document' })
     expect([page.status, page.body, page.headers['content-security-policy']]).toEqual([
       200,
-      '<!doctype html>',
+      INDEX,
       "default-src 'self'",
     ])
     const script = await send('/assets/a-1.js?v=1')
@@ -99,6 +102,23 @@ describe('the interface server', () => {
     const reply = await send(path, { dest })
     expect(reply.headers['cache-control']).toMatch(caching)
     expect(reply.headers.vary).toBe('sec-fetch-dest')
+  })
+
+  it("shows a start page of the window's colour and title that fetches the interface's start-up files ahead", async () => {
+    const start = await send('/__host/start.html', { dest: 'document' })
+    expect([start.status, start.headers['content-type'], start.headers['cache-control']]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      'no-store',
+    ])
+    expect(start.headers['content-security-policy']).toMatch(/^default-src 'self';/)
+    expect(start.body).toMatch(/^<!doctype html><html style="background:#000000"><head><title>Vermilox<\/title>/)
+    expect(start.body).not.toMatch(/<script/)
+    expect([...start.body.matchAll(/<link [^>]*>/g)].map(([link]) => link)).toEqual([
+      '<link rel="modulepreload" crossorigin href="/assets/a-1.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/b-2.js">',
+      '<link rel="preload" as="style" crossorigin href="/assets/c-3.css">',
+    ])
   })
 
   it.each([
