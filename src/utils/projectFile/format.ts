@@ -149,12 +149,18 @@ export function slicer(pause: () => Promise<void>, sliceMs = 8): () => Promise<v
 }
 
 /**
+ * A standard's text as it is cut for parsing: its own members with an empty sample list, then the text of
+ * each of its samples; a standard whose members the cutting does not follow is one whole text.
+ */
+export type StandardText = readonly string[]
+
+/**
  * A project file's text cut at its top level: each member's text in order (null for the `sampleDate` list)
  * and the text of each of that list's standards.
  */
 export interface ProjectOutline {
   members: Array<[string, string | null]>
-  standards: string[]
+  standards: StandardText[]
 }
 
 /** A text as it was read: whole, in pieces, or in pieces still arriving. */
@@ -168,15 +174,15 @@ export type ProjectText = string | readonly string[] | AsyncIterable<string>
 export async function outlineProjectText(
   text: ProjectText,
   breath: () => Promise<void> = () => Promise.resolve(),
-  found?: (standard: string) => void,
+  found?: (standard: StandardText) => void,
 ): Promise<{ outline: ProjectOutline | null; pieces: readonly string[] }> {
   const body =
     typeof text === 'string' || Array.isArray(text)
       ? new PiecedText(typeof text === 'string' ? [text] : (text as readonly string[]))
       : new PiecedText([], (text as AsyncIterable<string>)[Symbol.asyncIterator]())
-  const standards: string[] = []
-  const members = await outlineOf(body, async (at) => {
-    const standard = body.slice(at[0], at[1])
+  const standards: StandardText[] = []
+  const members = await outlineOf(body, async (at, cut) => {
+    const standard = standardTexts(body, at, cut)
     standards.push(standard)
     found?.(standard)
     await breath()
@@ -202,6 +208,17 @@ function parseJson(text: string): unknown {
 }
 
 /**
+ * A standard parsed from its texts: JSON.parse of the whole text gives the same. One text per sample keeps
+ * every text small; a text of more than about 64 K characters (one of 100 K of UTF-8 with a Chinese name
+ * in it) takes a memory area of its own, and freeing hundreds of those at once stalls the page.
+ */
+export function parseStandard(texts: StandardText): unknown {
+  const standard = parseJson(texts[0])
+  if (texts.length > 1) (standard as { children: unknown[] }).children = texts.slice(1).map((t) => parseJson(t))
+  return standard
+}
+
+/**
  * A project file put together from its outline's texts, checked as `parseProjectFile` checks it. The
  * standards may be given one by one as they are cut, before the members are known: each is checked as it
  * comes, its failure kept for `finish` (which checks the project record first), and `checked` hears of each
@@ -213,8 +230,8 @@ export class ProjectAssembly {
 
   constructor(private readonly checked?: (standard: StandardEntry) => void) {}
 
-  add(standard: string): void {
-    const parsed = parseJson(standard)
+  add(standard: StandardText): void {
+    const parsed = parseStandard(standard)
     const i = this.standards.push(parsed) - 1
     if (this.failure) return
     try {
@@ -309,7 +326,16 @@ class PiecedText {
   /** Index of the piece holding position `i` (which is within the text). */
   pieceOf(i: number): number {
     let p = this.at
-    if (i < this.starts[p]) p = 0
+    if (i < this.starts[p]) {
+      // Back to the start of a value already passed: a search, not a walk from the first piece.
+      let [low, high] = [0, p]
+      while (low < high) {
+        const mid = (low + high + 1) >> 1
+        if (this.starts[mid] <= i) low = mid
+        else high = mid - 1
+      }
+      p = low
+    }
     while (p + 1 < this.pieces.length && this.starts[p + 1] <= i) p++
     return (this.at = p)
   }
@@ -334,12 +360,41 @@ class PiecedText {
     return out
   }
 
+  /** The first position from `i` on that is not a blank. */
+  space(i: number): number {
+    for (let c = this.code(i); c === 32 || c === 10 || c === 13 || c === 9; c = this.code(++i));
+    return i
+  }
+
+  /** The end of the string that opens at `i`, within the text taken so far; -1 when it does not end there. */
+  stringEnd(i: number): number {
+    for (i++; i < this.length; i++) {
+      const c = this.code(i)
+      if (c === 92) i++
+      else if (c === 34) return i + 1
+    }
+    return -1
+  }
+
+  /** The end of the string or the word (a number, true, false, null) that starts at `i`, within the text taken so far. */
+  valueEnd(i: number): number {
+    if (this.code(i) === 34) return this.stringEnd(i)
+    const ends = (d: number) => Number.isNaN(d) || d === 44 || d === 125 || d === 93 || this.space(i) !== i
+    while (!ends(this.code(i))) i++
+    return i
+  }
+
+  private scanFrom(i: number): Scan {
+    const p = this.pieceOf(i)
+    return { depth: 0, quoted: false, p, local: i - this.starts[p] }
+  }
+
   /**
    * The end of the object or array that opens at `i` (which has been taken), found by the brackets and
    * quotes alone, taking pieces as it goes; -1 when it does not end.
    */
   async nestedEnd(i: number): Promise<number> {
-    const scan: Scan = { depth: 0, quoted: false, p: this.pieceOf(i), local: i - this.starts[this.pieceOf(i)] }
+    const scan = this.scanFrom(i)
     for (;;) {
       const end = this.scan(scan)
       if (end >= 0) return end
@@ -393,20 +448,9 @@ const LOOKAHEAD = 1 << 16
  */
 async function outlineOf(
   text: PiecedText,
-  standard: (at: Span) => Promise<void>,
+  standard: (at: Span, cut: StandardCut | null) => Promise<void>,
 ): Promise<Array<[string, Span]> | null> {
-  const space = (i: number) => {
-    for (let c = text.code(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.code(++i));
-    return i
-  }
-  const stringEnd = (i: number) => {
-    for (i++; i < text.length; i++) {
-      const c = text.code(i)
-      if (c === 92) i++
-      else if (c === 34) return i + 1
-    }
-    return -1
-  }
+  const space = (i: number) => text.space(i)
   // Only objects and arrays (and the member names) are outlined; the file holds nothing else at these levels.
   const opens = (i: number) => text.code(i) === 123 || text.code(i) === 91
   await text.need(LOOKAHEAD)
@@ -421,14 +465,10 @@ async function outlineOf(
   for (;;) {
     await text.need(i + LOOKAHEAD)
     if (text.code(i) !== 34) return null
-    const keyEnd = stringEnd(i)
+    const keyEnd = text.stringEnd(i)
     if (keyEnd < 0) return null
-    let key: string
-    try {
-      key = JSON.parse(text.slice(i, keyEnd)) as string
-    } catch {
-      return null
-    }
+    const key = memberName(text, i, keyEnd)
+    if (key === null) return null
     i = space(keyEnd)
     if (text.code(i) !== 58) return null
     i = space(i + 1)
@@ -439,9 +479,9 @@ async function outlineOf(
       if (text.code(i) !== 93) {
         for (;;) {
           if (!opens(i)) return null
-          const end = await text.nestedEnd(i)
+          const { end, cut } = await standardSpans(text, i)
           if (end < 0) return null
-          await standard([i, end])
+          await standard([i, end], cut)
           await text.need(end + LOOKAHEAD)
           i = space(end)
           if (text.code(i) === 93) break
@@ -463,4 +503,79 @@ async function outlineOf(
     if (text.code(i) !== 44) return null
     i = space(i + 1)
   }
+}
+
+/** The member name whose string spans `from` to `to`; null for one that is not a JSON string. */
+function memberName(text: PiecedText, from: number, to: number): string | null {
+  try {
+    return JSON.parse(text.slice(from, to)) as string
+  } catch {
+    return null
+  }
+}
+
+/** Where a standard's text is cut: the span of its sample list's brackets and each sample's span. */
+interface StandardCut {
+  list: Span
+  samples: Span[]
+}
+
+/** The texts of the standard spanning `at`, cut where `cut` says or whole. */
+function standardTexts(text: PiecedText, [from, to]: Span, cut: StandardCut | null): StandardText {
+  if (!cut) return [text.slice(from, to)]
+  const { list, samples } = cut
+  return [text.slice(from, list[0] + 1) + text.slice(list[1], to), ...samples.map(([a, b]) => text.slice(a, b))]
+}
+
+/**
+ * The end of the standard that opens at `from`, taking pieces as it goes (-1 when it does not end), and where
+ * its text is cut: only where the whole text surely parses to the same (each member named once, a list of
+ * objects as `children`), else null.
+ */
+async function standardSpans(text: PiecedText, from: number): Promise<{ end: number; cut: StandardCut | null }> {
+  const whole = async () => ({ end: await text.nestedEnd(from), cut: null })
+  const look = (i: number) => text.need(i + LOOKAHEAD)
+  const names = new Set<string>()
+  let list: Span | null = null
+  const samples: Span[] = []
+  if (text.code(from) !== 123) return whole()
+  let i = text.space(from + 1)
+  if (text.code(i) === 125) return { end: i + 1, cut: null }
+  for (;;) {
+    await look(i)
+    if (text.code(i) !== 34) return whole()
+    const nameEnd = text.stringEnd(i)
+    const name = nameEnd < 0 ? null : memberName(text, i, nameEnd)
+    if (name === null || names.has(name)) return whole()
+    names.add(name)
+    i = text.space(nameEnd)
+    if (text.code(i) !== 58) return whole()
+    i = text.space(i + 1)
+    if (name === 'children' && text.code(i) === 91) {
+      const open = i
+      i = text.space(i + 1)
+      for (let more = text.code(i) !== 93; more;) {
+        if (text.code(i) !== 123) return whole()
+        const end = await text.nestedEnd(i)
+        if (end < 0) return whole()
+        samples.push([i, end])
+        await look(end)
+        i = text.space(end)
+        more = text.code(i) === 44
+        if (more) i = text.space(i + 1)
+        else if (text.code(i) !== 93) return whole()
+      }
+      list = [open, i]
+      i = text.space(i + 1)
+    } else {
+      const end = text.code(i) === 123 || text.code(i) === 91 ? await text.nestedEnd(i) : text.valueEnd(i)
+      if (end < 0) return whole()
+      await look(end)
+      i = text.space(end)
+    }
+    if (text.code(i) === 125) break
+    if (text.code(i) !== 44) return whole()
+    i = text.space(i + 1)
+  }
+  return { end: i + 1, cut: list && samples.length > 0 ? { list, samples } : null }
 }

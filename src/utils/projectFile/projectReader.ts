@@ -13,6 +13,7 @@ import {
   slicer,
   wholeText,
   type ProjectOutline,
+  type StandardText,
 } from './format'
 
 export interface ReaderRequest {
@@ -21,7 +22,7 @@ export interface ReaderRequest {
 }
 
 export type ReaderReply =
-  | { standards: string[] }
+  | { standards: StandardText[] }
   | { members: ProjectOutline['members'] }
   | { whole: readonly string[] }
   | { failed: { message: string; method?: string } }

@@ -1,8 +1,8 @@
 // Reads a project file beside the page: the body over the host's bulk channel, decoded and cut into the
-// texts of its standards here as it arrives, so that the page's own thread only parses each standard's text.
+// texts of its standards (each sample's apart) here as it arrives, so that the page's own thread only parses them.
 import { BridgeError } from '@/platform/bridge'
 import { piecesAt } from '@/platform/bulk'
-import { outlineProjectText } from './format'
+import { outlineProjectText, type StandardText } from './format'
 import type { ReaderReply, ReaderRequest } from './projectReader'
 
 // Standards go to the page in batches of about this many characters, each parsed there in one turn.
@@ -14,11 +14,11 @@ self.onmessage = async (event: MessageEvent<ReaderRequest>) => {
   const { address, path } = event.data
   try {
     // Each standard is cut as soon as its text has arrived, while the rest is still on its way.
-    let batch: string[] = []
+    let batch: StandardText[] = []
     let chars = 0
     const { outline, pieces } = await outlineProjectText(await piecesAt(address, path), undefined, (standard) => {
       batch.push(standard)
-      chars += standard.length
+      for (const text of standard) chars += text.length
       if (chars < BATCH_CHARS) return
       post({ standards: batch })
       batch = []

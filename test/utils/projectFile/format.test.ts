@@ -4,6 +4,7 @@ import {
   outlineProjectText,
   parseProjectFile,
   parseProjectFileInSlices,
+  parseStandard,
   serializeProjectFile,
 } from '@/utils/projectFile/format'
 
@@ -81,10 +82,29 @@ describe('reading project files a standard at a time', () => {
       'with a nameless record and a broken standard',
       JSON.stringify({ projectDate: { ...record, name: '' }, sampleDate: [entry()] }),
     ],
-    ['with two broken standards', JSON.stringify({ projectDate: record, sampleDate: [entry([]), entry(), entry([42])] })],
+    [
+      'with two broken standards',
+      JSON.stringify({ projectDate: record, sampleDate: [entry([]), entry(), entry([42])] }),
+    ],
     [
       'with a broken standard before one cut short',
       JSON.stringify({ projectDate: record, sampleDate: [entry(), entry([])] }).replace(',{"id":"e"', ',{"id":"e",'),
+    ],
+    // A standard is parsed from its own members and each sample's text apart.
+    ['with a sample list named in a text', many.replace('"name":"T"', '"name":"a \\"children\\":[{ b"')],
+    ['with a standard of two sample lists', many.replace('"children":[{', '"children":[],"children":[{')],
+    ['with plain members in a standard', many.replace('{"id":"e"', '{"n":-1.5e3,"t":true,"z":null,"id":"e"')],
+    ['with a broken plain member in a standard', many.replace('{"id":"e"', '{"n":1x,"id":"e"')],
+    ['with a member of the object prototype', many.replace('{"id":"e"', '{"__proto__":{"x":1},"id":"e"')],
+    ['with a comma after the last sample', many.replace('}]}', '},]}')],
+    ['with a comma before the first sample', many.replace('"children":[{', '"children":[,{')],
+    ['with a broken sample', many.replace('"valueResult":"合格"}', '"valueResult":"合格",}')],
+    [
+      'with two samples not parted by a comma',
+      serializeProjectFile(record, [entry([sample, { ...sample, id: 's2' }])] as never).replace(
+        ',{"id":"s2"',
+        '{"id":"s2"',
+      ),
     ],
     ...refused,
   ])('gives what reading at once gives: a file %s, whole and in pieces of every length', async (_label, text) => {
@@ -114,7 +134,7 @@ describe('reading project files a standard at a time', () => {
       }
       const seen: number[] = []
       const { outline } = await outlineProjectText(arriving(), undefined, () => seen.push(taken))
-      expect(outline?.standards.map((t) => JSON.parse(t))).toEqual(JSON.parse(big).sampleDate)
+      expect(outline?.standards.map(parseStandard)).toEqual(JSON.parse(big).sampleDate)
       expect(outline?.members.map(([key]) => key)).toEqual(['projectDate', 'sampleDate', 'calculationList'])
       expect(seen[0], 'the first standard before the text was all there').toBeLessThan(total / 2)
     }
@@ -123,7 +143,12 @@ describe('reading project files a standard at a time', () => {
   it('tells of each standard that passed its checks as it is read, and of none from the first that failed', async () => {
     const told = (text: string) => {
       const names: string[] = []
-      const read = parseProjectFileInSlices(text, async () => {}, 0, (s) => names.push(s.measure.name))
+      const read = parseProjectFileInSlices(
+        text,
+        async () => {},
+        0,
+        (s) => names.push(s.measure.name),
+      )
       return read.then(
         () => names,
         () => names,
