@@ -128,12 +128,54 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
     expect(entriesOf(untouched(file.sampleDate))).toBe(entriesOf(untouched(written.sampleDate)))
   }, 120000)
 
+  it('never shows an opened entry with the values its file holds, only with those recomputed', async () => {
+    // Values no recompute gives, written into every entry of a copy.
+    const stale = onDisk()
+    for (const standard of stale.sampleDate) {
+      standard.calculation = [987.654, 987.654, 987.654]
+      for (const sample of standard.children) {
+        sample.calculation = [987.654, 987.654, 987.654]
+        sample.difference = [987.654, 987.654, 987.654]
+      }
+    }
+    const copy = join(session.desktop, 'stale.mc')
+    writeFileSync(copy, JSON.stringify(stale))
+    session.answerDialogWith(copy)
+    // Every text the table's rows are given while the project opens.
+    await session.page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __seen: string[] }).__seen = seen
+      const take = (node: Node) => {
+        if (node instanceof Element && node.closest('.results-table__body')) seen.push(node.textContent ?? '')
+        else if (node.nodeType === Node.TEXT_NODE && node.parentElement?.closest('.results-table__body'))
+          seen.push(node.textContent ?? '')
+      }
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'characterData') take(r.target)
+          r.addedNodes.forEach(take)
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await openFromToolbar(20004)
+    const seen = await session.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.filter((t) => t.includes('987.6'))).toEqual([])
+    session.answerDialogWith(file)
+  }, 120000)
+
   it('refuses a damaged file and one that is gone with their messages, and keeps the open project', async () => {
     const held = await storeEntries()
     const damaged = join(session.desktop, 'damaged.mc')
-    writeFileSync(damaged, readFileSync(file, 'utf8').slice(0, 5_000_000))
+    const text = readFileSync(file, 'utf8')
+    writeFileSync(damaged, text.slice(0, 5_000_000))
+    // One sample broken in the middle: the read stops there, while the rest of the file is still arriving.
+    const broken = join(session.desktop, 'broken.mc')
+    const at = text.indexOf('"reVal":{', text.length >> 1)
+    writeFileSync(broken, `${text.slice(0, at)}"reVal":{,${text.slice(at + '"reVal":{'.length)}`)
     const refusals: Array<[string, string]> = [
       [damaged, '无法打开：文件已损坏或不是项目文件'],
+      [broken, '无法打开：文件已损坏或不是项目文件'],
       [join(session.desktop, 'gone.mc'), `无法读取项目文件：${join(session.desktop, 'gone.mc')}`],
     ]
     for (const [path, message] of refusals) {

@@ -77,6 +77,27 @@ function sameShape(shape: unknown[], standard: StandardEntry): boolean {
   return at === shape.length
 }
 
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
+/**
+ * A group's piece, holding its text as the bytes it is written as: the text of a group of a large project
+ * is some 100 K characters, each such text a large object of the page's collector, and freeing the hundreds
+ * of them a project holds at once stalls the page; bytes are not the collector's to walk or free. The text
+ * is read back from them where one is asked for (writing through the bridge).
+ */
+function groupOf(standard: StandardEntry, text: string): Group {
+  const bytes = encoder.encode(text)
+  return {
+    standard,
+    shape: shapeOf(standard),
+    encoded: new Blob([bytes]),
+    get text() {
+      return decoder.decode(bytes)
+    },
+  }
+}
+
 export function createProjectSnapshot(): ProjectSnapshot {
   let list: StandardEntry[] | null = null
   let groups: Array<Group | undefined> = []
@@ -98,7 +119,7 @@ export function createProjectSnapshot(): ProjectSnapshot {
     }
     const text = element(standard)
     if (!isObject(standard)) return ((groups[i] = undefined), text)
-    return (groups[i] = { standard: standard as never, shape: shapeOf(standard as never), text })
+    return (groups[i] = groupOf(standard as never, text))
   }
 
   function pieces(projectDate: ProjectRecord, sampleDate: StandardEntry[], calculationList?: ColumnKey[]) {

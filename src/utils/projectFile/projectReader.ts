@@ -21,6 +21,11 @@ export interface ReaderRequest {
   path: string
 }
 
+/** What the page tells the worker once it has taken a batch of standards. */
+export interface ReaderTaken {
+  taken: true
+}
+
 export type ReaderReply =
   | { standards: StandardText[] }
   | { members: ProjectOutline['members'] }
@@ -89,8 +94,10 @@ export function projectReader(): ProjectReader {
           heard = true
           const reply = event.data
           try {
-            if ('standards' in reply) for (const standard of reply.standards) assembly.add(standard)
-            else if ('members' in reply) assembly.finish(reply.members, breath).then(resolve, reject)
+            if ('standards' in reply) {
+              for (const standard of reply.standards) assembly.add(standard)
+              worker.postMessage({ taken: true } satisfies ReaderTaken)
+            } else if ('members' in reply) assembly.finish(reply.members, breath).then(resolve, reject)
             else if ('whole' in reply) resolve(parseProjectFile(wholeText(reply.whole)))
             else reject(new BridgeError(reply.failed.message, 'fs', reply.failed.method ?? 'readText'))
           } catch (e) {

@@ -3,23 +3,40 @@
 import { BridgeError } from '@/platform/bridge'
 import { piecesAt } from '@/platform/bulk'
 import { outlineProjectText, type StandardText } from './format'
-import type { ReaderReply, ReaderRequest } from './projectReader'
+import type { ReaderReply, ReaderRequest, ReaderTaken } from './projectReader'
 
 // Standards go to the page in batches of about this many characters, each parsed there in one turn.
-const BATCH_CHARS = 1 << 18
+const BATCH_CHARS = 1 << 17
+// Batches the page has not taken yet, at most: more would wait in its queue ahead of its timers and input.
+const AHEAD = 8
 
 const post = (reply: ReaderReply) => self.postMessage(reply)
 
-self.onmessage = async (event: MessageEvent<ReaderRequest>) => {
+// The page says when it has taken a batch.
+let untaken = 0
+let taken: (() => void) | null = null
+function onTaken() {
+  untaken--
+  taken?.()
+}
+/** Waits until the page has taken enough batches. */
+async function room(): Promise<void> {
+  while (untaken >= AHEAD) await new Promise<void>((resolve) => (taken = resolve))
+  taken = null
+}
+
+self.onmessage = async (event: MessageEvent<ReaderRequest | ReaderTaken>) => {
+  if ('taken' in event.data) return onTaken()
   const { address, path } = event.data
   try {
     // Each standard is cut as soon as its text has arrived, while the rest is still on its way.
     let batch: StandardText[] = []
     let chars = 0
-    const { outline, pieces } = await outlineProjectText(await piecesAt(address, path), undefined, (standard) => {
+    const { outline, pieces } = await outlineProjectText(await piecesAt(address, path), room, (standard) => {
       batch.push(standard)
       for (const text of standard) chars += text.length
       if (chars < BATCH_CHARS) return
+      untaken++
       post({ standards: batch })
       batch = []
       chars = 0
