@@ -21,6 +21,8 @@ import {
   invertTicks,
   refreshTable,
   scrollToShow,
+  tableAhead,
+  tableFor,
   visibleRange,
   type Table,
 } from '@/views/index/Measure/tableRows'
@@ -184,7 +186,7 @@ describe('table rows', () => {
     standard('t3', 'Type3'),
   ]
   const plain = (t: Table) => ({ rows: t.rows, bars: t.bars, at: [...t.at].sort() })
-  it.each<[string, (l: StandardEntry[]) => void]>([
+  const changes: Array<[string, (l: StandardEntry[]) => void]> = [
     ['nothing changed', () => {}],
     ['a sample filed under the last standard', (l) => l[2].children.push(sample('x', 'Sample1'))],
     ['a sample filed under the first standard', (l) => l[0].children.push(sample('x', 'Sample3'))],
@@ -194,11 +196,22 @@ describe('table rows', () => {
     ['a standard renamed in place', (l) => (l[1].measure.name = 'Renamed')],
     ['a first sample recoloured in place', (l) => (l[1].children[0].rgbStr = '#0f0')],
     ['the differences of a standard replaced', (l) => (l[0].difference = [1, 2])],
-  ])('is rebuilt for the same list as it would be built anew: %s', (_case, change) => {
+  ]
+  it.each(changes)('is rebuilt for the same list as it would be built anew: %s', (_case, change) => {
     const l = three()
     const table = buildTable(l)
     change(l)
     expect(plain(refreshTable(table, l))).toEqual(plain(buildTable(l)))
+  })
+
+  // Built as a file is read; the list it becomes is recomputed (every standard's differences replaced) first.
+  it.each(changes)('is taken from one built ahead as it would be built anew: %s', (_case, change) => {
+    const l = three()
+    const ahead = tableAhead()
+    l.forEach(ahead.add)
+    change(l)
+    l.forEach((s, i) => (s.difference = [i, 9]))
+    expect(plain(tableFor(ahead.table, l))).toEqual(plain(buildTable(l)))
   })
 
   it('ticks all in list order and inverts the ticks', () => {

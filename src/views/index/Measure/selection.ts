@@ -10,6 +10,8 @@ import {
   refreshTable,
   selectedEntryOf,
   standardRow,
+  tableAhead,
+  tableFor,
   type GroupFields,
   type Table,
   type TableRow,
@@ -47,13 +49,28 @@ export function createSelection(deps: SelectionDeps) {
   // For the same list the rows of the standards before the first change are kept (a filing changes one).
   const rebuilds = ref(0)
   let built: { list: readonly StandardEntry[]; table: Table } | undefined
+  // Built while a file was read, for the list it is about to become; taken by the next rebuild of another list.
+  let ahead: Table | undefined
   const stateMapTable = computed(() => {
     void rebuilds.value
     const list = toRaw(deps.measure().sampleDate)
-    const table = built?.list === list ? refreshTable(built.table, list) : buildTable(list)
+    const table =
+      built?.list === list ? refreshTable(built.table, list) : ahead ? tableFor(ahead, list) : buildTable(list)
+    ahead = undefined
     built = { list, table }
     return table
   })
+
+  /** The rows of a file being opened, built standard by standard as it is read; `finish` once it is read. */
+  function rowsAhead() {
+    const rows = tableAhead()
+    return {
+      standard: rows.add,
+      finish() {
+        ahead = rows.table
+      },
+    }
+  }
   const tableVersion = ref(0)
   const nowSubSampleDate: ShallowRef<Record<string, any> | null> = shallowRef(null)
   const currentId = ref<string | undefined>()
@@ -228,6 +245,7 @@ export function createSelection(deps: SelectionDeps) {
     sampleDateChange,
     refreshSelected,
     selectLastStandard,
+    rowsAhead,
     unselect,
     onFiled,
     onDifferences,

@@ -65,30 +65,56 @@ export const standardRow = (standard: StandardEntry, index: number): StandardRow
 
 /** Appends the rows and bars of the standards from `from` on. */
 function appendStandards(table: Table, standards: readonly StandardEntry[], from: number): Table {
-  const { rows, bars, at } = table
-  for (let index = from; index < standards.length; index++) {
-    const standard = standards[index]
-    at.set(standard.id, rows.length)
-    rows.push(standardRow(standard, index))
-    const samples = standard.children ?? []
-    if (samples.length > 0)
-      bars.push({ id: standard.id, color: samples[0].rgbStr, firstRow: rows.length, count: samples.length })
-    // The group fields are the same on every sample row but the first: two objects per standard, not one per row.
-    const rest: GroupFields = {
-      allSpan: samples.length,
-      isSpanOne: 0,
-      allColor: standard.rgbStr,
-      allName: standard.measure?.name,
-      allId: standard.id,
-      allMeasure: standard.measure,
-    }
-    const first: GroupFields = { ...rest, isSpanOne: 1 }
-    samples.forEach((sample, sampleIndex) => {
-      at.set(sample.id, rows.length)
-      rows.push({ kind: 'sample', id: sample.id, entry: sample, index, sampleIndex, group: sampleIndex ? rest : first })
-    })
-  }
+  for (let index = from; index < standards.length; index++) appendStandard(table, standards[index], index)
   return table
+}
+
+/** Appends the rows and the bar of the standard at `index` of the list. */
+function appendStandard(table: Table, standard: StandardEntry, index: number): void {
+  const { rows, bars, at } = table
+  at.set(standard.id, rows.length)
+  rows.push(standardRow(standard, index))
+  const samples = standard.children ?? []
+  if (samples.length > 0)
+    bars.push({ id: standard.id, color: samples[0].rgbStr, firstRow: rows.length, count: samples.length })
+  // The group fields are the same on every sample row but the first: two objects per standard, not one per row.
+  const rest: GroupFields = {
+    allSpan: samples.length,
+    isSpanOne: 0,
+    allColor: standard.rgbStr,
+    allName: standard.measure?.name,
+    allId: standard.id,
+    allMeasure: standard.measure,
+  }
+  const first: GroupFields = { ...rest, isSpanOne: 1 }
+  samples.forEach((sample, sampleIndex) => {
+    at.set(sample.id, rows.length)
+    rows.push({ kind: 'sample', id: sample.id, entry: sample, index, sampleIndex, group: sampleIndex ? rest : first })
+  })
+}
+
+/**
+ * A table built a standard at a time, as the standards of a file being opened are read, for the list they
+ * will make: `tableFor` takes it as `refreshTable` takes a table, so a list of other entries gets its own.
+ */
+export function tableAhead() {
+  const table: Table = { rows: [], bars: [], at: new Map() }
+  let count = 0
+  return {
+    add: (standard: StandardEntry) => appendStandard(table, standard, count++),
+    table,
+  }
+}
+
+/**
+ * The table for `standards` from one built ahead for them: the standards' differences are taken again (a
+ * recompute replaced them meanwhile), the rest is kept where it holds. Equals `buildTable(standards)`.
+ */
+export function tableFor(ahead: Table, standards: readonly StandardEntry[]): Table {
+  for (const row of ahead.rows) {
+    if (row.kind === 'standard' && standards[row.index] === row.entry) row.difference = row.entry.difference ?? []
+  }
+  return refreshTable(ahead, standards)
 }
 
 export function buildTable(standards: readonly StandardEntry[]): Table {
