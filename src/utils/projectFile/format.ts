@@ -36,23 +36,25 @@ const derivedNumbers = listOf(isNumberOrGap)
 const required = (check: Check) => ({ check, optional: false })
 /** A field that may be absent; when it is there (null included) it has its type. */
 const optional = (check: Check) => ({ check, optional: true })
-type Fields = Record<string, { check: Check; optional: boolean }>
+// Listed once: checking 20,000 entries must not list each table's members again for every one of them.
+type Fields = ReadonlyArray<readonly [string, { check: Check; optional: boolean }]>
+const fields = (table: Record<string, { check: Check; optional: boolean }>): Fields => Object.entries(table)
 
-const RECORD_FIELDS: Fields = {
+const RECORD_FIELDS = fields({
   type: optional(isNumber),
   useCs: optional(isNumber),
   lightMode: optional(isNumber),
   name: optional(isText),
   mDateTime: optional(isText),
-}
-const VALUE_SET_FIELDS: Fields = {
+})
+const VALUE_SET_FIELDS = fields({
   key: optional(isNumber),
   sciValue: optional(numbers),
   sceValue: optional(numbers),
   sciSwValue: optional(numbers),
   sceSwValue: optional(numbers),
-}
-const ENTRY_FIELDS: Fields = {
+})
+const ENTRY_FIELDS = fields({
   id: required(isText),
   calculation: required(listOf((v) => isNumberOrGap(v) || isText(v))),
   rgbStr: optional(isText),
@@ -61,12 +63,12 @@ const ENTRY_FIELDS: Fields = {
   xyzCalculation: optional(derivedNumbers),
   xyzDifference: optional(derivedNumbers),
   calculationXYZ: optional(derivedNumbers),
-}
-const VERDICT_FIELDS: Fields = {
+})
+const VERDICT_FIELDS = fields({
   value: required((v) => isNumberOrGap(v) || isText(v)),
   valueResult: required(isText),
-}
-const PROJECT_FIELDS: Fields = {
+})
+const PROJECT_FIELDS = fields({
   id: optional(isText),
   remark: optional(isText),
   company: optional(isText),
@@ -75,27 +77,29 @@ const PROJECT_FIELDS: Fields = {
   savePath: optional(isText),
   newProjectTime: optional(isText),
   sn: optional(isText),
-}
+})
 
-function checkFields(value: Record<string, unknown>, fields: Fields, where: string): void {
-  for (const [name, { check, optional }] of Object.entries(fields)) {
+/** `where` names the entry, made only for a message: 20,000 entries would make 100,000 names. */
+function checkFields(value: Record<string, unknown>, fields: Fields, where: () => string, part = ''): void {
+  for (let i = 0; i < fields.length; i++) {
+    const [name, { check, optional }] = fields[i]
     const v = value[name]
     if (v === undefined && optional) continue
     if (!check(v))
-      throw new ProjectFileError(`${where}: ${name} is ${v === undefined ? 'missing' : 'of the wrong type'}`)
+      throw new ProjectFileError(`${where()}${part}: ${name} is ${v === undefined ? 'missing' : 'of the wrong type'}`)
   }
 }
 
-function checkEntry(entry: unknown, where: string, isSample: boolean): void {
-  if (!isObject(entry)) throw new ProjectFileError(`${where} is not an entry`)
+function checkEntry(entry: unknown, where: () => string, isSample: boolean): void {
+  if (!isObject(entry)) throw new ProjectFileError(`${where()} is not an entry`)
   checkFields(entry, ENTRY_FIELDS, where)
   const measure = entry.measure
-  if (!isObject(measure) || !isObject(measure.cs)) throw new ProjectFileError(`${where} has no reading`)
-  checkFields(measure, RECORD_FIELDS, `${where}, reading`)
-  checkFields(measure.cs, VALUE_SET_FIELDS, `${where}, colour values`)
+  if (!isObject(measure) || !isObject(measure.cs)) throw new ProjectFileError(`${where()} has no reading`)
+  checkFields(measure, RECORD_FIELDS, where, ', reading')
+  checkFields(measure.cs, VALUE_SET_FIELDS, where, ', colour values')
   if (isSample) {
-    if (!isObject(entry.reVal)) throw new ProjectFileError(`${where} has no verdict`)
-    checkFields(entry.reVal, VERDICT_FIELDS, `${where}, verdict`)
+    if (!isObject(entry.reVal)) throw new ProjectFileError(`${where()} has no verdict`)
+    checkFields(entry.reVal, VERDICT_FIELDS, where, ', verdict')
   }
 }
 
@@ -104,7 +108,7 @@ function checkProject(data: unknown): asserts data is Record<string, unknown> & 
   const project = data.projectDate
   if (!isObject(project)) throw new ProjectFileError('no projectDate')
   if (typeof project.name !== 'string' || project.name === '') throw new ProjectFileError('the project has no name')
-  checkFields(project, PROJECT_FIELDS, 'projectDate')
+  checkFields(project, PROJECT_FIELDS, () => 'projectDate')
   if (!Array.isArray(data.sampleDate)) throw new ProjectFileError('no sampleDate')
   const list = data.calculationList
   if (list !== undefined && !(Array.isArray(list) && list.every((c) => isObject(c) && typeof c.key === 'string'))) {
@@ -113,10 +117,10 @@ function checkProject(data: unknown): asserts data is Record<string, unknown> & 
 }
 
 function checkStandard(standard: unknown, i: number): void {
-  checkEntry(standard, `standard ${i + 1}`, false)
+  checkEntry(standard, () => `standard ${i + 1}`, false)
   const children = (standard as Record<string, unknown>).children
   if (!Array.isArray(children)) throw new ProjectFileError(`standard ${i + 1} has no sample list`)
-  children.forEach((sample, j) => checkEntry(sample, `sample ${j + 1} of standard ${i + 1}`, true))
+  children.forEach((sample, j) => checkEntry(sample, () => `sample ${j + 1} of standard ${i + 1}`, true))
 }
 
 // Editors on Windows like to start UTF-8 files with a byte-order mark.
