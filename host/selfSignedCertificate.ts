@@ -28,8 +28,16 @@ const utf8 = (text: string) => der(0x0c, Buffer.from(text, 'utf8'))
 const octets = (content: Buffer) => der(0x04, content)
 /** A bit string of whole bytes. */
 const bits = (content: Buffer) => der(0x03, Buffer.concat([Buffer.from([0]), content]))
-/** A positive integer from big-endian bytes. */
-const integer = (bytes: Buffer) => der(0x02, bytes[0] & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes)
+/**
+ * A non-negative integer from big-endian bytes, in its one valid encoding: no leading zero byte unless the next
+ * byte's top bit is set (it would read as negative without it). Parsers refuse any other.
+ */
+export function integer(bytes: Uint8Array): Buffer {
+  let from = 0
+  while (from < bytes.length - 1 && bytes[from] === 0) from++
+  const digits = Buffer.from(bytes.subarray(from))
+  return der(0x02, digits[0] & 0x80 ? Buffer.concat([Buffer.from([0]), digits]) : digits)
+}
 
 export function oid(dotted: string): Buffer {
   const [first, second, ...rest] = dotted.split('.').map(Number)
@@ -60,7 +68,6 @@ export function selfSignedCertificate(hostName: string, days = 30, now = new Dat
   const spki = publicKey.export({ type: 'spki', format: 'der' })
   const name = sequence(set(sequence(oid(COMMON_NAME), utf8(hostName))))
   const serial = randomBytes(16)
-  serial[0] &= 0x7f
   const dnsName = der(0x82, Buffer.from(hostName, 'ascii'))
   const extensions = der(0xa3, sequence(sequence(oid(SUBJECT_ALT_NAME), octets(sequence(dnsName)))))
   const tbs = sequence(

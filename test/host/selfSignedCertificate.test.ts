@@ -1,6 +1,6 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { selfSignedCertificate } from '../../host/selfSignedCertificate'
+import { integer, selfSignedCertificate } from '../../host/selfSignedCertificate'
 
 describe('a self-signed certificate', () => {
   // Dates before 2050 are encoded one way, later ones another.
@@ -19,5 +19,17 @@ describe('a self-signed certificate', () => {
     ])
     expect(cert.verify(cert.publicKey)).toBe(true)
     expect(cert.checkPrivateKey(createPrivateKey(made.key))).toBe(true)
+  })
+
+  // A serial number is random bytes: leading zeros and a top bit set both occur.
+  it.each([
+    [[0x01], '020101'],
+    [[0x7f, 0xff], '02027fff'],
+    [[0x80], '02020080'],
+    [[0x00, 0x80], '02020080'],
+    [[0x00, 0x00, 0x7f], '02017f'],
+    [[0x00, 0x00], '020100'],
+  ])('encodes the integer %j once, as %s', (bytes, hex) => {
+    expect(integer(Uint8Array.from(bytes)).toString('hex')).toBe(hex)
   })
 })
