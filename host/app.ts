@@ -24,6 +24,7 @@ export const APP_ORIGIN = 'https://app.prismeta.invalid'
 /** The window's first page where the interface has no server of the host's (a development server). */
 export const BLANK_START = `--app=data:text/html,<html style="background:%23000000"><title>Vermilox</title></html>`
 const CRASH_PATH = '/__host/crash.html'
+const DOCUMENTS = { urlPattern: '*', resourceType: 'Document' as const }
 const RELOAD_PATH = '/__host/reload'
 const CONTENT = { width: 1570, height: 870 }
 const POLL_MS = 250
@@ -356,12 +357,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       .catch((err: Error) => log(`Pictures from this machine's cloud service may not show: ${err.message}`)),
     // Document loads are paused, to release what a page held and to keep the window on the interface; other
     // requests, the built files' and the bulk channel's among them, go straight to the network.
-    interceptRequests(session, [{ urlPattern: '*', resourceType: 'Document' }], (req) =>
+    interceptRequests(session, [DOCUMENTS], (req) =>
       // A request can end (its page closed or crashed) while it is answered; that must not end the host.
       route(req).catch((err: Error) => log(`Request ${req.url} failed: ${err.message}`)),
     ),
   ])
   mainFrameId = frameTree.frame.id
+
+  // Where the browser cannot reach the interface's server (a proxy it was told to use takes the origin's requests),
+  // the host answers all of the origin's requests itself, from memory, as the browser asks for them.
+  let answering = false
+  async function answerOrigin(): Promise<void> {
+    answering = true
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}/*` }, DOCUMENTS] })
+  }
 
   async function route(req: PausedRequest): Promise<void> {
     const url = new URL(req.url)
@@ -380,6 +389,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           headers,
           body: crashPage(`${origin}${RELOAD_PATH}`),
         })
+      }
+      if (answering && built) {
+        const { status, contentType, body } = await built.serve(url.pathname)
+        return void req.respond({ status, contentType, headers, body })
       }
       // The interface's server (or the development server) answers.
       return void req.continue()
@@ -466,7 +479,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     let timer: NodeJS.Timeout | undefined
     session.on('Page.lifecycleEvent', onLifecycle)
     try {
-      const { loaderId, errorText } = await session.send('Page.navigate', { url: startUrl })
+      let { loaderId, errorText } = await session.send('Page.navigate', { url: startUrl })
+      if (errorText && appServer && !answering) {
+        log(`The interface's server was not reached (${errorText}); the host answers the browser itself`)
+        await answerOrigin()
+        ;({ loaderId, errorText } = await session.send('Page.navigate', { url: startUrl }))
+      }
       if (errorText) throw new Error(errorText)
       wanted = loaderId
       if (loaderId && loaded.has(loaderId)) return

@@ -322,3 +322,20 @@ describe.skipIf(!browser)('the window host started again', () => {
     }
   }, 60000)
 })
+
+describe.skipIf(!browser)('the window host behind a proxy', () => {
+  it('shows the interface where the browser is told to send its requests to a proxy that does not answer', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'prismeta-proxy-'))
+    const proxy = 'http://127.0.0.1:9'
+    const h = await launch(distDir, {
+      browserEnv: { ...process.env, HOME: home, https_proxy: proxy, http_proxy: proxy },
+    })
+    try {
+      await h.host.page.waitForSelector('input[name="username"]', { visible: true, timeout: 20000 })
+      expect(h.logs.some((l) => l.includes('the host answers the browser itself'))).toBe(true)
+    } finally {
+      await h.stop()
+      rmSync(home, { recursive: true, force: true })
+    }
+  }, 60000)
+})
