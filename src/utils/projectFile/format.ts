@@ -420,7 +420,14 @@ class PiecedText {
           if (c === 92) local++
           else if (c === 34) quoted = false
         } else if (c === 34) quoted = true
-        else if (c === 123 || c === 91) depth++
+        else if (c === 91) {
+          // A list of numbers (most of a project's text) is passed over at once: it holds no quote or bracket.
+          const close = piece.indexOf(']', local + 1)
+          if (close > local && NUMBERS.test(piece.slice(local + 1, close))) {
+            if (depth === 0) return this.starts[p] + close + 1
+            local = close
+          } else depth++
+        } else if (c === 123) depth++
         else if (c === 125 || c === 93) {
           if (--depth === 0) return this.starts[p] + local + 1
         }
@@ -432,6 +439,9 @@ class PiecedText {
     return -1
   }
 }
+
+// What a list of numbers holds between its brackets.
+const NUMBERS = /^[-+0-9.eE, \t\n\r]*$/
 
 /** Where a search for the end of a nested value stands: its depth, inside a string or not, and its place. */
 interface Scan {

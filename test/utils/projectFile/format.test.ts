@@ -106,6 +106,13 @@ describe('reading project files a standard at a time', () => {
         '{"id":"s2"',
       ),
     ],
+    // Lists of numbers are passed over at once; these are not only numbers.
+    [
+      'with a list of numbers and a text holding a bracket',
+      many.replace('"calculation":[]', '"calculation":[1.5, "]", -2e-3]'),
+    ],
+    ['with a list of numbers and lists in it', many.replace('"calculation":[]', '"calculation":[1,[2,3],{"a":[4]}]')],
+    ['with a list of numbers not closed', many.replace('"calculation":[]', '"calculation":[1,2')],
     ...refused,
   ])('gives what reading at once gives: a file %s, whole and in pieces of every length', async (_label, text) => {
     const whole = await outcome(() => parseProjectFile(text))
