@@ -26,17 +26,22 @@ export function readLang(storage: Pick<Storage, 'getItem'> | undefined = globalT
   return (langs as readonly string[]).includes(stored ?? '') ? (stored as Lang) : 'cn'
 }
 
-// Our texts are plain: no placeholders and no linked keys. Characters that the message syntax reads
-// ({ } @ $ |) are wrapped as literals so that every text prints exactly as written.
-export function escapeMessage(text: string): string {
-  return text.replace(/[{}@$|]/g, (c) => `{'${c}'}`)
+// Our texts are plain: no placeholders and no linked keys. Each is handed over as a message function that returns
+// it as written: the message syntax never reads it ({ } @ $ | print as themselves), and no text is compiled.
+export type PlainMessage = (() => string) & { key?: string; locale?: string }
+
+/** A message that prints `text` exactly as written. */
+export function plainMessage(text: string): PlainMessage {
+  return () => text
 }
 
-export function escapeTable(table: MessageTable): MessageTable {
+type PlainTable = Record<string, Record<string, PlainMessage>>
+
+function plainTable(table: MessageTable): PlainTable {
   return Object.fromEntries(
     Object.entries(table).map(([group, keys]) => [
       group,
-      Object.fromEntries(Object.entries(keys).map(([key, text]) => [key, escapeMessage(text)])),
+      Object.fromEntries(Object.entries(keys).map(([key, text]) => [key, plainMessage(text)])),
     ]),
   )
 }
@@ -47,7 +52,7 @@ export function escapeTable(table: MessageTable): MessageTable {
  */
 export function messageSet(lang: Lang) {
   const table = lang === 'cn' ? cn : withSupplement({ hk, en }[lang], supplements[lang])
-  return { message: escapeTable(table), ...elementLocales[lang] }
+  return { message: plainTable(table), ...elementLocales[lang] }
 }
 
 export const lang: Lang = readLang()

@@ -3,7 +3,7 @@ import { createI18n } from 'vue-i18n'
 import cn from '@/lang/cn'
 import hk from '@/lang/hk'
 import en from '@/lang/en'
-import { escapeMessage, readLang } from '@/lang'
+import { plainMessage, readLang } from '@/lang'
 
 type Table = Record<string, Record<string, string>>
 const tables: Record<string, Table> = { cn, hk, en }
@@ -326,7 +326,7 @@ describe('message syntax characters', () => {
     '}}{{',
     'line\nbreak',
   ])('%j prints as written', (text) => {
-    const i18n = createI18n({ legacy: false, locale: 'x', messages: { x: { m: escapeMessage(text) } } })
+    const i18n = createI18n({ legacy: false, locale: 'x', messages: { x: { m: plainMessage(text) } } })
     expect(i18n.global.t('m')).toBe(text)
   })
 })
