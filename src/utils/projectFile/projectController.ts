@@ -218,9 +218,12 @@ export function createProjectController(deps: ProjectDeps) {
     const path = chosen?.[0]
     if (!path) return 'cancelled'
     let file
+    let staleTempFiles: Promise<string[]> = Promise.resolve([])
     const ahead = deps.prepareEntries?.()
     try {
       await drain(path)
+      // The folder is listed while the file is read; what a killed write left is removed only once it opened.
+      staleTempFiles = staleTempFilesOf(path)
       file = await reader.read(path, yieldToPage, ahead && ((entry) => ahead.standard(entry)))
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
@@ -231,7 +234,7 @@ export function createProjectController(deps: ProjectDeps) {
       // The reader's worker goes with the read, also when the read never started.
       reader.close()
     }
-    await removeStaleTempFiles(path)
+    await removeFiles(await staleTempFiles)
     await ahead?.finish(file.sampleDate)
     const m = measure()
     clearStore()
@@ -249,16 +252,25 @@ export function createProjectController(deps: ProjectDeps) {
   }
 
   /** Temporary files that a write killed before its rename left beside the project file. */
-  async function removeStaleTempFiles(path: string): Promise<void> {
+  async function staleTempFilesOf(path: string): Promise<string[]> {
     const folder = dirName(path)
     const name = baseName(path)
     try {
       const entries = await service('fs').list(folder)
-      for (const e of entries) {
-        if (!e.isDirectory && isTempFileOf(name, e.name)) await service('fs').remove(joinPath(folder, e.name))
-      }
+      return entries.filter((e) => !e.isDirectory && isTempFileOf(name, e.name)).map((e) => joinPath(folder, e.name))
     } catch (e) {
-      console.warn('removing temporary files beside', path, e)
+      console.warn('listing temporary files beside', path, e)
+      return []
+    }
+  }
+
+  async function removeFiles(paths: string[]): Promise<void> {
+    for (const p of paths) {
+      try {
+        await service('fs').remove(p)
+      } catch (e) {
+        console.warn('removing a temporary file', p, e)
+      }
     }
   }
 

@@ -283,6 +283,17 @@ describe('opening a project', () => {
     ])
   })
 
+  it('keeps the temporary files beside a file that does not open', async () => {
+    const s = setup()
+    const file = await saved(s)
+    const temp = path.join(path.dirname(file), '.P1.mc.0123456789ab.tmp')
+    fs.writeFileSync(temp, 'x'.repeat(1000))
+    fs.writeFileSync(file, '{"projectDate":')
+    answers.push([file])
+    expect(await setup().projects.openProject()).toBe('failed')
+    expect(fs.existsSync(temp)).toBe(true)
+  })
+
   it('asks to close the project when another instrument is identified', async () => {
     const s = setup()
     const file = await saved(s)
