@@ -185,13 +185,13 @@ export function createSelection(deps: SelectionDeps) {
     if (!last) return unselect()
     if (selectionHolds(last)) return
     sampleDateChange(standardRow(last, list.length - 1))
+    made = { standard: last, shown: nowSubSampleDate.value, samples: [...last.children], store: storeSelection() }
+  }
+
+  /** What the store holds of the selection. */
+  function storeSelection(): unknown[] {
     const m = toRaw(deps.measure())
-    made = {
-      standard: last,
-      shown: nowSubSampleDate.value,
-      samples: [...last.children],
-      store: [m.nowSubSampleDate, m.sampleSpectrumDate, m.selectSample, m.chromaticDate].map((v) => toRaw(v)),
-    }
+    return [m.nowSubSampleDate, m.sampleSpectrumDate, m.selectSample, m.chromaticDate].map((v) => toRaw(v))
   }
 
   // The selection the last announcement made, and what it was made of.
@@ -204,9 +204,7 @@ export function createSelection(deps: SelectionDeps) {
   function selectionHolds(standard: StandardEntry): boolean {
     if (!made || made.standard !== standard || nowSubSampleDate.value !== made.shown) return false
     if (currentId.value !== standard.id) return false
-    const m = toRaw(deps.measure())
-    const store = [m.nowSubSampleDate, m.sampleSpectrumDate, m.selectSample, m.chromaticDate].map((v) => toRaw(v))
-    if (store.some((v, i) => v !== made!.store[i])) return false
+    if (storeSelection().some((v, i) => v !== made!.store[i])) return false
     const children = standard.children
     if (children.length !== made.samples.length || children.some((c, i) => c !== made!.samples[i])) return false
     const shown = made.shown as Record<string, unknown>
