@@ -3,15 +3,18 @@
 // Chromium reads its socket directly, where bridge text would cross the DevTools connection as a string.
 // It answers only the interface's origin, and only requests that carry the secret handed to the page.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { readFile } from 'node:fs/promises'
+import { open, type FileHandle } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { pipeline } from 'node:stream/promises'
 import { BULK_SECRET_HEADER, BULK_SQLITE_PATH, type BridgeResponse, type BulkAddress } from '../common/bridge'
 import { replaceFile, type FileQueue } from './services/fs'
 
 export const FILE_PATH = '/file'
 /** Larger bodies are refused before they are held in memory. */
 export const MAX_BODY_BYTES = 1 << 30
+// A file is sent in pieces of this size as they are read.
+const READ_CHUNK = 1 << 18
 
 export interface BulkChannel extends BulkAddress {
   close(): Promise<void>
@@ -32,6 +35,21 @@ class Refusal extends Error {
     message: string,
   ) {
     super(message)
+  }
+}
+
+/**
+ * The file open for reading, in its queue: it reads as it was when it was opened, whatever replaces it after
+ * (every write renames a new file over it).
+ */
+async function openForReading(path: string): Promise<FileHandle> {
+  const handle = await open(path, 'r')
+  try {
+    if ((await handle.stat()).isDirectory()) throw new Error(`EISDIR: illegal operation on a directory, read '${path}'`)
+    return handle
+  } catch (e) {
+    await handle.close()
+    throw e
   }
 }
 
@@ -105,12 +123,16 @@ export async function startBulkChannel(options: BulkChannelOptions): Promise<Bul
     const path = url.searchParams.get('path')
     if (!path) throw new Refusal(400, 'No path')
     if (req.method === 'GET') {
-      const body = await files
-        .onPath(path, (p) => readFile(p))
-        .catch((e: Error) => {
-          throw new Refusal(500, `fs.readText: ${e.message}`)
-        })
-      return answer(res, 200, body, { 'content-type': 'application/octet-stream' })
+      const handle = await files.onPath(path, openForReading).catch((e: Error) => {
+        throw new Refusal(500, `fs.readText: ${e.message}`)
+      })
+      // The body goes out as it is read, so the page starts on the first bytes while the rest is on its way;
+      // a read that fails midway ends the connection, and the page sees the body cut off.
+      res.writeHead(200, { ...corsHeaders(), 'cache-control': 'no-store', 'content-type': 'application/octet-stream' })
+      return pipeline(handle.createReadStream({ highWaterMark: READ_CHUNK }), res).catch((e: Error) => {
+        log(`Bulk channel read of ${path} failed: ${e.message}`)
+        res.destroy()
+      })
     }
     if (req.method === 'PUT') {
       const body = await readBody(req)

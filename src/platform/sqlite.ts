@@ -25,7 +25,7 @@ export async function readRows(file: string, sql: string, values?: SqlValue[]): 
       method: 'POST',
       body: JSON.stringify({ file, sql, values }),
       headers: { [BULK_SECRET_HEADER]: a.secret, 'content-type': 'application/json' },
-      cache: 'no-store',
+      // As the file channel's requests: no cache mode, so the browser's kept preflight is used.
     })
   } catch (e) {
     throw new BridgeError(`sqlite.all: the host's channel did not answer (${(e as Error).message})`, 'sqlite', 'all')

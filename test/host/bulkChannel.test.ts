@@ -148,8 +148,30 @@ describe('the bulk channel carries file bodies', () => {
     expect(read.body.length).toBe(big.length)
   })
 
+  it('as the file was when its read began, while a write queued after it replaces the file', async () => {
+    const old = 'o'.repeat(20_000_000)
+    writeFileSync(join(dir, 'during.mc'), old)
+    const url = new URL(channel.url)
+    url.searchParams.set('path', 'during.mc')
+    // The write is queued once the read has begun: its answer has come, its body not yet.
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(url, { headers: own() as Record<string, string> }, (res) => {
+        const chunks: Buffer[] = []
+        res.pause()
+        Promise.resolve(fs.replaceText('during.mc', 'new')).then(() => res.resume(), reject)
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(body === old).toBe(true)
+    expect(readFileSync(join(dir, 'during.mc'), 'utf8')).toBe('new')
+  })
+
   it.each([
     ['a missing file is reported by its path', 'GET', 'missing.mc', /fs\.readText: ENOENT.*missing\.mc/],
+    ['a folder is no file to read', 'GET', 'rw', /fs\.readText: EISDIR/],
     ['a write into a missing folder fails', 'PUT', 'gone/p.mc', /fs\.replaceText: ENOENT/],
     ['a write over a folder fails and the folder stays', 'PUT', 'rw', /fs\.replaceText: /],
   ])('%s', async (_name, method, path, message) => {

@@ -39,11 +39,11 @@ export interface ProjectReader {
    * `checked` hears of each standard as soon as it is parsed and checked, while the rest is still being read.
    */
   read(path: string, pause: () => Promise<void>, checked?: (standard: StandardEntry) => void): Promise<ProjectFile>
-  /** Lets the reader go unused. */
+  /** Ends the reader, read or not; its worker is kept for the next reader where it finished what it was given. */
   close(): void
 }
 
-/** A worker that is loading, with the reason it stopped if it stopped before it was given a file. */
+/** A worker that is loading or ready, with the reason it stopped if it stopped before it was given a file. */
 interface Started {
   worker: Worker
   stopped?: string
@@ -54,10 +54,7 @@ function startWorker(): Started | null {
     const started: Started = {
       worker: new Worker(new URL('./projectReader.worker.ts', import.meta.url), { type: 'module' }),
     }
-    started.worker.onerror = (event) => {
-      event.preventDefault()
-      started.stopped = event.message
-    }
+    idle(started)
     return started
   } catch (e) {
     console.warn('reading a project file without a worker', e)
@@ -65,13 +62,43 @@ function startWorker(): Started | null {
   }
 }
 
-/** A reader whose worker (where the host has a bulk channel) starts loading at once, while the user chooses. */
+/** Between reads a worker only notes that it stopped. */
+function idle(started: Started): void {
+  started.worker.onmessage = null
+  started.worker.onerror = (event) => {
+    event.preventDefault()
+    started.stopped = event.message
+  }
+}
+
+// One worker is kept between reads: the next file is read without waiting for a worker to load, by code that
+// has already been compiled for the last one.
+let spare: Started | null = null
+
+function takeWorker(): Started | null {
+  const kept = spare
+  spare = null
+  if (kept && kept.stopped === undefined) return kept
+  kept?.worker.terminate()
+  return startWorker()
+}
+
+/** Keeps a worker that has finished its read (or was never given one) for the next read. */
+function keepWorker(started: Started): void {
+  if (spare || started.stopped !== undefined) return started.worker.terminate()
+  idle(started)
+  spare = started
+}
+
+/** A reader whose worker (where the host has a bulk channel) is ready at once or loads while the user chooses. */
 export function projectReader(): ProjectReader {
   const address = typeof Worker === 'function' ? bulkAddress() : Promise.resolve(null)
   let closed = false
+  // Whether the worker may read another file: it has not been given this one, or it has finished it.
+  let reusable = true
   // A failed look-up is reported by `read`.
   const started = address.then(
-    (a) => (a && !closed ? startWorker() : null),
+    (a) => (a && !closed ? takeWorker() : null),
     () => null,
   )
   return {
@@ -83,16 +110,18 @@ export function projectReader(): ProjectReader {
       const { worker } = reader
       if (reader.stopped !== undefined) {
         console.warn('reading a project file without a worker', reader.stopped)
-        worker.terminate()
         return inPage()
       }
       const breath = slicer(pause)
       const assembly = new ProjectAssembly(checked)
       let heard = false
       return new Promise<ProjectFile>((resolve, reject) => {
+        reusable = false
         worker.onmessage = (event: MessageEvent<ReaderReply>) => {
           heard = true
           const reply = event.data
+          // The worker has nothing more to send after its last reply.
+          if (!('standards' in reply)) reusable = true
           try {
             if ('standards' in reply) {
               for (const standard of reply.standards) assembly.add(standard)
@@ -107,16 +136,19 @@ export function projectReader(): ProjectReader {
         // A worker that could not start (or stopped before a word) leaves the reading to the page.
         worker.onerror = (event) => {
           event.preventDefault()
+          reader.stopped = event.message
           if (heard) return reject(new Error(`the project file reader stopped: ${event.message}`))
           console.warn('reading a project file without a worker', event.message)
           inPage().then(resolve, reject)
         }
         worker.postMessage({ address: a, path } satisfies ReaderRequest)
-      }).finally(() => worker.terminate())
+      })
     },
     close() {
+      if (closed) return
       closed = true
-      void started.then((reader) => reader?.worker.terminate())
+      // A worker stopped midway (the page refused what it had sent so far) would go on sending: it goes.
+      void started.then((reader) => reader && (reusable ? keepWorker(reader) : reader.worker.terminate()))
     },
   }
 }

@@ -1,5 +1,6 @@
-// Reads a project file beside the page: the body over the host's bulk channel, decoded and cut into the
-// texts of its standards (each sample's apart) here as it arrives, so that the page's own thread only parses them.
+// Reads project files beside the page, one at a time: the body over the host's bulk channel, decoded and cut
+// into the texts of its standards (each sample's apart) here as it arrives, so that the page's own thread only
+// parses them.
 import { BridgeError } from '@/platform/bridge'
 import { piecesAt } from '@/platform/bulk'
 import { outlineProjectText, type StandardText } from './format'
@@ -28,6 +29,9 @@ async function room(): Promise<void> {
 self.onmessage = async (event: MessageEvent<ReaderRequest | ReaderTaken>) => {
   if ('taken' in event.data) return onTaken()
   const { address, path } = event.data
+  // The worker is kept for the next file: what the page took of the last one counts for nothing now.
+  untaken = 0
+  taken = null
   try {
     // Each standard is cut as soon as its text has arrived, while the rest is still on its way.
     let batch: StandardText[] = []
