@@ -164,7 +164,7 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
     session.answerDialogWith(file)
   }, 120000)
 
-  it('refuses a damaged file and one that is gone with their messages, and keeps the open project', async () => {
+  it('refuses a damaged file and one that is gone with their messages, keeps the open project, and opens the next file whole', async () => {
     const held = await storeEntries()
     const damaged = join(session.desktop, 'damaged.mc')
     const text = readFileSync(file, 'utf8')
@@ -186,6 +186,9 @@ describe.skipIf(!browser || !hasSocat)('a project of 20,000 entries in the windo
       expect(await session.page.$eval('.el-message--error', (m) => m.textContent)).toContain(message)
       expect(await storeEntries()).toBe(held)
     }
+    // The reader that the refused files leave behind reads the next one from its start to its end.
     session.answerDialogWith(file)
-  }, 60000)
+    await openFromToolbar(20004)
+    expect(await storeEntries()).toBe(held)
+  }, 90000)
 })

@@ -117,29 +117,56 @@ export function projectReader(): ProjectReader {
       let heard = false
       return new Promise<ProjectFile>((resolve, reject) => {
         reusable = false
+        let settled = false
+        const settle = (outcome: () => ProjectFile | Promise<ProjectFile>) => {
+          settled = true
+          Promise.resolve().then(outcome).then(resolve, reject)
+        }
+        // The worker's replies wait here and are taken in turns of the page's own: handled as they arrive, the
+        // batches the worker has sent ahead would run one after another, and the page's timers and input
+        // would wait for them all.
+        const waiting: ReaderReply[] = []
+        let taking = false
+        async function take() {
+          taking = true
+          try {
+            for (let reply = waiting.shift(); reply && !settled; reply = waiting.shift()) {
+              if ('standards' in reply) {
+                for (const standard of reply.standards) assembly.add(standard)
+                worker.postMessage({ taken: true } satisfies ReaderTaken)
+                await breath()
+              } else if ('members' in reply) {
+                const members = reply.members
+                settle(() => assembly.finish(members, breath))
+              } else if ('whole' in reply) {
+                const whole = reply.whole
+                settle(() => parseProjectFile(wholeText(whole)))
+              } else {
+                const { message, method } = reply.failed
+                settle(() => Promise.reject(new BridgeError(message, 'fs', method ?? 'readText')))
+              }
+            }
+          } catch (e) {
+            settle(() => Promise.reject(e))
+          } finally {
+            taking = false
+          }
+        }
         worker.onmessage = (event: MessageEvent<ReaderReply>) => {
           heard = true
-          const reply = event.data
           // The worker has nothing more to send after its last reply.
-          if (!('standards' in reply)) reusable = true
-          try {
-            if ('standards' in reply) {
-              for (const standard of reply.standards) assembly.add(standard)
-              worker.postMessage({ taken: true } satisfies ReaderTaken)
-            } else if ('members' in reply) assembly.finish(reply.members, breath).then(resolve, reject)
-            else if ('whole' in reply) resolve(parseProjectFile(wholeText(reply.whole)))
-            else reject(new BridgeError(reply.failed.message, 'fs', reply.failed.method ?? 'readText'))
-          } catch (e) {
-            reject(e)
-          }
+          if (!('standards' in event.data)) reusable = true
+          waiting.push(event.data)
+          if (!taking) void take()
         }
         // A worker that could not start (or stopped before a word) leaves the reading to the page.
         worker.onerror = (event) => {
           event.preventDefault()
           reader.stopped = event.message
-          if (heard) return reject(new Error(`the project file reader stopped: ${event.message}`))
+          if (settled) return
+          if (heard) return settle(() => Promise.reject(new Error(`the project file reader stopped: ${event.message}`)))
           console.warn('reading a project file without a worker', event.message)
-          inPage().then(resolve, reject)
+          settle(inPage)
         }
         worker.postMessage({ address: a, path } satisfies ReaderRequest)
       })
