@@ -119,6 +119,8 @@ export interface MeasureModule extends Module<MeasureState, unknown> {
 export interface RecomputeAhead {
   standard(entry: StandardEntry): void
   finish(standards: StandardEntry[]): Promise<void>
+  /** The file was not opened after all. */
+  abandon(): void
 }
 
 // The module of each store state, for the views that hold only the state.
@@ -511,6 +513,9 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
     let builder: ReturnType<typeof recomputePlanBuilder> | null = deps.pause
       ? recomputePlanBuilder(first, engine, enums)
       : null
+    // While the file is read, the open project's file text is not prepared further: that would take the
+    // page's time from the read, for a list that opening replaces.
+    const release = snapshot.hold()
     return {
       standard(entry) {
         try {
@@ -520,7 +525,9 @@ export function createMeasureModule(deps: MeasureDeps): MeasureModule {
           builder = null
         }
       },
+      abandon: release,
       async finish(standards) {
+        release()
         const now = payload()
         const plan = builder?.plan()
         if (plan && turn === recomputes && planConditions(now) === conditions && planCovers(plan, toRaw(standards))) {

@@ -19,6 +19,11 @@ export interface ProjectSnapshot {
    * filing right after opening a large project finds them ready. Stops when the list is replaced.
    */
   warm(sampleDate: StandardEntry[], pause: () => Promise<void>, sliceMs?: number): Promise<void>
+  /**
+   * Holds `warm` back until the returned function is called (a file is being opened: the page's time is the
+   * read's, and the list is likely to be replaced).
+   */
+  hold(): () => void
 }
 
 interface Group extends TextPiece {
@@ -102,6 +107,9 @@ export function createProjectSnapshot(): ProjectSnapshot {
   let list: StandardEntry[] | null = null
   let groups: Array<Group | undefined> = []
   const touched = new Set<StandardEntry>()
+  let holds = 0
+  let letGo: (() => void) | null = null
+  let heldBack: Promise<void> | null = null
 
   /**
    * A group's cached text holds while its standard and samples are the same objects with the same members
@@ -152,6 +160,17 @@ export function createProjectSnapshot(): ProjectSnapshot {
       groups = []
       touched.clear()
     },
+    hold() {
+      if (holds++ === 0) heldBack = new Promise<void>((resolve) => (letGo = resolve))
+      let released = false
+      return () => {
+        if (released) return
+        released = true
+        if (--holds > 0) return
+        heldBack = null
+        letGo?.()
+      }
+    },
     async warm(sampleDate, pause, sliceMs = 8) {
       const raw = toRaw(sampleDate)
       if (raw !== list) {
@@ -161,6 +180,11 @@ export function createProjectSnapshot(): ProjectSnapshot {
       }
       let started = performance.now()
       for (let i = 0; i < raw.length && list === raw; i++) {
+        if (heldBack) {
+          await heldBack
+          started = performance.now()
+          if (list !== raw) break
+        }
         groupPiece(i, toRaw(raw[i]))
         if (performance.now() - started > sliceMs) {
           await pause()

@@ -32,6 +32,8 @@ export interface ProjectState {
 export interface EntriesAhead {
   standard(entry: StandardEntry): void
   finish(entries: StandardEntry[]): Promise<void>
+  /** The file was not opened after all. */
+  abandon(): void
 }
 
 export interface ProjectDeps {
@@ -227,6 +229,7 @@ export function createProjectController(deps: ProjectDeps) {
       file = await reader.read(path, yieldToPage, ahead && ((entry) => ahead.standard(entry)))
     } catch (e) {
       // Read and parsed before anything of the open project is touched: it stays as it was.
+      ahead?.abandon()
       console.error('opening a project file', path, e)
       notify('error', e instanceof ProjectFileError ? measureText('openFailed') : measureText('readFailed', path))
       return 'failed'

@@ -120,6 +120,25 @@ describe('preparing the file text ahead of a filing', () => {
     expect(snapshot.text(warmRecord, list)).toBe(serializeProjectFile(warmRecord, list))
   })
 
+  it('waits while held back and goes on once every hold is let go', async () => {
+    const list = [warmGroup(1), warmGroup(2), warmGroup(3)]
+    const snapshot = createProjectSnapshot()
+    const holds = [snapshot.hold(), snapshot.hold()]
+    let pauses = 0
+    const warming = snapshot.warm(list, async () => void pauses++, 0)
+    for (const release of holds) {
+      await new Promise((r) => setTimeout(r, 5))
+      expect(pauses).toBe(0)
+      release()
+      // Letting go twice counts once.
+      release()
+    }
+    await warming
+    expect(pauses).toBe(3)
+    ;(list[0].measure.cs.sciSwValue as number[])[0] = 9
+    expect(snapshot.text(warmRecord, list)).not.toBe(serializeProjectFile(warmRecord, list))
+  })
+
   it('stops when the list is replaced meanwhile, and the new list is encoded in full', async () => {
     const first = [warmGroup(1), warmGroup(2), warmGroup(3)]
     const other = [warmGroup(4)]

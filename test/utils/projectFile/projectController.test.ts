@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
 import { setFallbackDialog } from '@/platform/dialog'
 import { createSqliteHandle } from '@/utils/db'
-import { createProjectController } from '@/utils/projectFile/projectController'
+import { createProjectController, type EntriesAhead } from '@/utils/projectFile/projectController'
 import { drain } from '@/utils/projectFile/writeQueue'
 import type { ProjectRecord } from '@/utils/measure/types'
 import { makeStore, reading, request, settings } from '../measure/support/fixtures'
@@ -22,7 +22,7 @@ afterEach(async () => {
   await bridge.close()
 })
 
-function setup(confirmAnswer = true) {
+function setup(confirmAnswer = true, prepareEntries?: () => EntriesAhead) {
   const ctx = makeStore()
   const sqlite = createSqliteHandle()
   const notices = ctx.notices
@@ -39,6 +39,7 @@ function setup(confirmAnswer = true) {
     conditions: () => ({ grammarValue: '4;0', companyValue: 0, formulaValue: 0 }),
     allEntries: () => ctx.module.fullList(),
     now: () => new Date(2021, 6, 9, 8, 5),
+    prepareEntries,
   })
   return { ...ctx, sqlite, projects, events }
 }
@@ -238,6 +239,26 @@ describe('opening a project', () => {
     if (_label !== 'truncated') expect(s.notices.at(-1)?.message).toMatch(/damaged|损坏/)
     expect(JSON.stringify([s.state.projectDate, s.state.sampleDate, s.state.calculationList])).toBe(before)
     expect((await readFile(file)).sampleDate).toHaveLength(1)
+  })
+
+  it('hands the work begun ahead of the entries their end: finished when the file opened, abandoned when not', async () => {
+    const heard: string[] = []
+    const ahead = (): EntriesAhead => ({
+      standard: () => heard.push('standard'),
+      finish: async () => void heard.push('finish'),
+      abandon: () => heard.push('abandon'),
+    })
+    const s = setup(true, ahead)
+    const file = await saved(s)
+    const bad = path.join(bridge.desktop, 'bad.mc')
+    fs.writeFileSync(bad, fs.readFileSync(file, 'utf8').slice(0, -2))
+    answers.push([bad])
+    expect(await s.projects.openProject()).toBe('failed')
+    expect(heard.filter((h) => h !== 'standard')).toEqual(['abandon'])
+    heard.length = 0
+    answers.push([file])
+    expect(await s.projects.openProject()).toBe('opened')
+    expect(heard).toEqual(['standard', 'finish'])
   })
 
   it('opens a file that starts with a byte-order mark', async () => {
