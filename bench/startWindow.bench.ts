@@ -39,7 +39,7 @@ async function hostToSignIn(): Promise<number> {
 
 async function bareWindow(): Promise<number> {
   // The host's switches, with the bare window's own profile and DevTools connection, and a blank page of the
-  // window's colour where the host shows its start page (there is no host to serve it).
+  // window's colour where the host's window loads the interface (there is no host to serve it).
   const args = switches
     .filter((a) => !a.startsWith('--user-data-dir=') && !a.startsWith('--remote-debugging-'))
     .map((a) => (a.startsWith('--app=') ? BLANK_START : a))

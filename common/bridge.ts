@@ -2,12 +2,14 @@
 //
 // Requests: the page calls the host's exposed function with a JSON `BridgeRequest` and gets a JSON
 // `BridgeResponse` back. Events: the host dispatches `BridgeEvent`s on the page's window as a
-// CustomEvent named BRIDGE_EVENT. Bytes cross the channel as base64 text.
+// CustomEvent named BRIDGE_EVENT. Bytes cross the channel as base64 text. The interface starts loading
+// before the host has joined the page; the function is there once BRIDGE_READY_EVENT has been dispatched.
 //
 // Both sides import only this file of each other: it holds types and names, no behaviour.
 
 export const BRIDGE_FUNCTION = '__prismetaBridge'
 export const BRIDGE_EVENT = 'prismeta-host'
+export const BRIDGE_READY_EVENT = 'prismeta-bridge-ready'
 
 export interface BridgeRequest {
   service: keyof BridgeServices

@@ -11,7 +11,7 @@ import { renderPdf } from './pdfRenderer'
 import { installBluetoothChooser } from './bluetoothChooser'
 import { BINDING, crashPage, pageScript, REPLY } from './pageScript'
 import { builtFiles } from './serveDist'
-import { START_PATH, startAppServer, type AppServer } from './appServer'
+import { startAppServer, type AppServer } from './appServer'
 import { createHostServices, type HostServices } from './services'
 import { findDialogProgram } from './services/dialog'
 import { defaultAppData, defaultDesktop } from './services/folders'
@@ -32,6 +32,7 @@ const CRASH_TITLE = '进程崩溃'
 const CRASH_TEXT = '操作遇到错误或有脏数据导致奔溃，请重启应用'
 const FRAME_SETTLE_MS = 1500
 const LOAD_TIMEOUT_MS = 30000
+const FIRST_DOCUMENT_POLL_MS = 10
 /**
  * What the interface's pages may load: their own scripts and styles, no inline script, no eval. The
  * widget kit and the charts set styles inline; pictures may come from the cloud service; requests go to
@@ -169,8 +170,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     },
   })
 
-  // The built files are read while the browser starts; their server must listen before, since the browser
-  // is told where it is. The bulk channel begins to listen meanwhile too.
+  // The built files are read while the browser starts. Their server and the bulk channel listen before it starts:
+  // the browser is told where the server is, and loads the interface as its first page, whose content policy
+  // names the bulk channel.
   const built = options.devServerUrl ? null : builtFiles(distDir)
   void built?.warm()
   let headers: Record<string, string> = {}
@@ -178,10 +180,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let appServer: AppServer | null = null
   try {
     if (built) {
-      appServer = await startAppServer({ origin, files: built, headers: () => headers, log })
+      ;[appServer, bulk] = await Promise.all([
+        startAppServer({ origin, files: built, headers: () => headers, log }),
+        bulkStarting,
+      ])
+      headers = { 'content-security-policy': contentSecurityPolicy(bulk.url) }
       // Scripts read from the cache on a background thread skip the compiled code kept for them.
       args.push(...appServer.browserSwitches, '--disable-features=BackgroundResourceFetch')
-      args.unshift(`--app=${origin}${START_PATH}`)
+      args.unshift(`--app=${startUrl}`)
     } else {
       args.unshift(BLANK_START)
     }
@@ -195,7 +201,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
       env: browserEnv,
     })
-    bulk = await bulkStarting
+    bulk ??= await bulkStarting
   } catch (err) {
     await Promise.allSettled([bulkStarting.then((b) => b.close()), appServer?.close(), browser?.close()])
     throw err
@@ -465,6 +471,39 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await Promise.all([loading, sizeWindow()])
   poller = setInterval(() => void pollState(), POLL_MS)
 
+  /**
+   * The interface as the window's first page, loading since the browser started: the document it committed, or
+   * what the window showed instead (the browser's error page where the server was not reached).
+   */
+  async function firstDocument(): Promise<{ loaderId: string } | { failed: string }> {
+    const end = Date.now() + LOAD_TIMEOUT_MS
+    while (Date.now() < end) {
+      const { frameTree } = await session.send('Page.getFrameTree')
+      const { url, loaderId, unreachableUrl } = frameTree.frame
+      if (unreachableUrl) return { failed: `it showed an error page for ${unreachableUrl}` }
+      if (url.startsWith(`${origin}/`)) return { loaderId }
+      if (url !== 'about:blank' && url !== '') return { failed: `it showed ${url}` }
+      await new Promise((r) => setTimeout(r, FIRST_DOCUMENT_POLL_MS))
+    }
+    return { failed: `nothing came in ${LOAD_TIMEOUT_MS} ms` }
+  }
+
+  /** The page script in a document that was made before the host could add it; it keeps to one run per document. */
+  async function runPageScriptLate(): Promise<void> {
+    const contextId = ownContext()
+    if (contextId === null) return
+    await session.send('Runtime.evaluate', { contextId, expression: pageScript(origin) }).catch(() => {})
+  }
+
+  async function isLoaded(): Promise<boolean> {
+    const contextId = ownContext()
+    if (contextId === null) return false
+    const { result } = await session
+      .send('Runtime.evaluate', { contextId, expression: "document.readyState === 'complete'", returnByValue: true })
+      .catch(() => ({ result: { value: false } }))
+    return result.value === true
+  }
+
   /** Starts the interface and waits for its page to have loaded, as long as a page load may take. */
   async function load(): Promise<void> {
     // The load of the document this navigation makes; it can come before the navigation's own answer.
@@ -478,22 +517,31 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }
     let timer: NodeJS.Timeout | undefined
     session.on('Page.lifecycleEvent', onLifecycle)
-    try {
-      let { loaderId, errorText } = await session.send('Page.navigate', { url: startUrl })
-      if (errorText && appServer && !answering) {
-        log(`The interface's server was not reached (${errorText}); the host answers the browser itself`)
-        await answerOrigin()
-        ;({ loaderId, errorText } = await session.send('Page.navigate', { url: startUrl }))
-      }
-      if (errorText) throw new Error(errorText)
-      wanted = loaderId
-      if (loaderId && loaded.has(loaderId)) return
-      await Promise.race([
+    const untilLoaded = () =>
+      Promise.race([
         new Promise<void>((resolve) => (done = resolve)),
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(`not loaded after ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS)
         }),
       ])
+    try {
+      // The built interface is the window's first page: it loads while the host connects, and the bridge joins it.
+      if (appServer) {
+        const first = await firstDocument()
+        if ('loaderId' in first) {
+          await runPageScriptLate()
+          wanted = first.loaderId
+          if (loaded.has(first.loaderId) || (await isLoaded())) return
+          return await untilLoaded()
+        }
+        log(`The interface's server was not reached (${first.failed}); the host answers the browser itself`)
+        await answerOrigin()
+      }
+      const { loaderId, errorText } = await session.send('Page.navigate', { url: startUrl })
+      if (errorText) throw new Error(errorText)
+      wanted = loaderId
+      if (loaderId && loaded.has(loaderId)) return
+      await untilLoaded()
     } finally {
       clearTimeout(timer)
       session.off('Page.lifecycleEvent', onLifecycle)

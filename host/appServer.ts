@@ -5,7 +5,7 @@
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2'
 import type { AddressInfo } from 'node:net'
 import type { TLSSocket } from 'node:tls'
-import type { BuiltFiles, Served } from './serveDist'
+import type { BuiltFiles } from './serveDist'
 import { selfSignedCertificate } from './selfSignedCertificate'
 
 export interface AppServer {
@@ -31,32 +31,6 @@ const YEAR_S = 365 * 24 * 3600
  */
 const TAKES_POLICY = new Set(['document', 'iframe', 'frame', 'worker', 'sharedworker', 'serviceworker', undefined])
 
-/** The window's first page, shown while the browser starts and the host connects to it. */
-export const START_PATH = '/__host/start.html'
-// The start page is asked for before the bulk channel listens; it needs no more than its own files.
-const START_POLICY =
-  "default-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
-
-/**
- * The start page: the window's colour and title, and the interface's start-up files (those `index.html` names)
- * fetched and compiled ahead, while the host connects, so that they are at hand when the interface loads in the
- * same page. It runs no script.
- */
-export function startPage(indexHtml: string): string {
-  const links = [...indexHtml.matchAll(/(?:src|href)="\.?(\/assets\/[^"]+\.(js|css))"/g)].map(([, href, kind]) =>
-    kind === 'js'
-      ? `<link rel="modulepreload" crossorigin href="${href}">`
-      : `<link rel="preload" as="style" crossorigin href="${href}">`,
-  )
-  return `<!doctype html><html style="background:#000000"><head><title>Vermilox</title>${links.join('')}</head></html>`
-}
-
-async function startServed(files: BuiltFiles): Promise<Served> {
-  const index = await files.serve('/index.html')
-  const html = startPage(index.status === 200 ? index.body.toString() : '')
-  return { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(html), immutable: false }
-}
-
 function caching(immutable: boolean, destination: string | string[] | undefined): string {
   if (TAKES_POLICY.has(destination as string | undefined)) return 'no-store'
   return immutable ? `public, max-age=${YEAR_S}, immutable` : 'no-cache'
@@ -79,11 +53,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' })
       return void res.end('Method not allowed')
     }
-    const path = req.url.split(/[?#]/)[0]
-    const start = path === START_PATH
-    const served = start ? await startServed(files) : await files.serve(path)
+    const served = await files.serve(req.url.split(/[?#]/)[0])
     res.writeHead(served.status, {
-      ...(start ? { 'content-security-policy': START_POLICY } : headers()),
+      ...headers(),
       'content-type': served.contentType,
       'content-length': String(served.body.length),
       'cache-control': caching(served.immutable, req.headers['sec-fetch-dest']),

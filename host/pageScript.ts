@@ -1,10 +1,11 @@
-import { BRIDGE_FUNCTION } from '../common/bridge'
+import { BRIDGE_FUNCTION, BRIDGE_READY_EVENT } from '../common/bridge'
 
 export const BINDING = '__prismetaBinding'
 export const REPLY = '__prismetaReply'
 
 /**
- * Runs in every new document before its own scripts. Only the top document of our own origin keeps the
+ * Runs in every new document before its own scripts, and in the window's first document, which loads while the
+ * host connects, once the host has joined it: a second run in one document does nothing. Only the top document of our own origin keeps the
  * bridge; it also relays window focus, blur and resize to the host, keeps the window on its own origin
  * and opens no other window: a web link that the user follows goes to the system browser, any other
  * navigation away and any pop-up is refused before it loads.
@@ -14,6 +15,7 @@ export function pageScript(origin: string): string {
   const binding = globalThis[${JSON.stringify(BINDING)}]
   try { delete globalThis[${JSON.stringify(BINDING)}] } catch {}
   if (typeof binding !== 'function' || window !== window.top || location.origin !== ${JSON.stringify(origin)}) return
+  if (${JSON.stringify(BRIDGE_FUNCTION)} in window) return
   const pending = new Map()
   let next = 0
   Object.defineProperty(window, ${JSON.stringify(REPLY)}, {
@@ -25,6 +27,7 @@ export function pageScript(origin: string): string {
     binding(JSON.stringify({ id, json }))
   })
   Object.defineProperty(window, ${JSON.stringify(BRIDGE_FUNCTION)}, { value: bridge })
+  window.dispatchEvent(new Event(${JSON.stringify(BRIDGE_READY_EVENT)}))
   const relay = (kind) => bridge(JSON.stringify({ service: 'window', method: 'pageEvent', args: [kind] }))
   window.addEventListener('focus', () => relay('focus'))
   window.addEventListener('blur', () => relay('blur'))

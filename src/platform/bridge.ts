@@ -2,6 +2,7 @@
 import {
   BRIDGE_EVENT,
   BRIDGE_FUNCTION,
+  BRIDGE_READY_EVENT,
   type BridgeEvent,
   type BridgeFailureKind,
   type BridgeRequest,
@@ -22,11 +23,32 @@ type Method<S extends keyof BridgeServices, M extends keyof BridgeServices[S]> =
   ? (...args: A) => Promise<R>
   : never
 
+/** How long a call made before the host has joined the page waits for it. */
+export const HOST_JOIN_WAIT_MS = 15000
+
+type HostFunction = (json: string) => Promise<string>
+const hostFunction = () => (globalThis as Record<string, unknown>)[BRIDGE_FUNCTION] as HostFunction | undefined
+
+let joined: Promise<HostFunction | undefined> | null = null
+/** The host's function once it has joined the page (the window's first page loads before), or nothing in time. */
+function whenJoined(): Promise<HostFunction | undefined> {
+  joined ??= new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      window.removeEventListener(BRIDGE_READY_EVENT, done)
+      joined = null
+      resolve(hostFunction())
+    }
+    const timer = setTimeout(done, HOST_JOIN_WAIT_MS)
+    window.addEventListener(BRIDGE_READY_EVENT, done)
+  })
+  return joined
+}
+
 function windowTransport(): BridgeTransport {
   return {
     async call(request) {
-      const fn = (globalThis as Record<string, unknown>)[BRIDGE_FUNCTION] as
-        ((json: string) => Promise<string>) | undefined
+      const fn = hostFunction() ?? (await whenJoined())
       if (typeof fn !== 'function') return { ok: false, error: 'The window host is not available' }
       return JSON.parse(await fn(JSON.stringify(request))) as BridgeResponse
     },

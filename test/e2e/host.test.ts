@@ -292,7 +292,7 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
 describe.skipIf(!browser)('the window host started again', () => {
   it("keeps the origin's storage and takes the built scripts from the browser's cache", async () => {
     const appData = join(mkdtempSync(join(tmpdir(), 'prismeta-again-')), 'appdata')
-    // The scripts loaded after start-up (the start page fetches the rest ahead), once the first of them is in.
+    // The scripts loaded after start-up, once the first of them is in.
     const later = async (page: HostUnderTest['host']['page']) => {
       const startUp = readFileSync(join(distDir, 'index.html'), 'utf8')
       const loaded = () =>

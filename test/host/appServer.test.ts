@@ -104,23 +104,6 @@ describe('the interface server', () => {
     expect(reply.headers.vary).toBe('sec-fetch-dest')
   })
 
-  it("shows a start page of the window's colour and title that fetches the interface's start-up files ahead", async () => {
-    const start = await send('/__host/start.html', { dest: 'document' })
-    expect([start.status, start.headers['content-type'], start.headers['cache-control']]).toEqual([
-      200,
-      'text/html; charset=utf-8',
-      'no-store',
-    ])
-    expect(start.headers['content-security-policy']).toMatch(/^default-src 'self';/)
-    expect(start.body).toMatch(/^<!doctype html><html style="background:#000000"><head><title>Vermilox<\/title>/)
-    expect(start.body).not.toMatch(/<script/)
-    expect([...start.body.matchAll(/<link [^>]*>/g)].map(([link]) => link)).toEqual([
-      '<link rel="modulepreload" crossorigin href="/assets/a-1.js">',
-      '<link rel="modulepreload" crossorigin href="/assets/b-2.js">',
-      '<link rel="preload" as="style" crossorigin href="/assets/c-3.css">',
-    ])
-  })
-
   it.each([
     ['an unknown path', '/assets/b.js', {}, 404],
     ['a path out of the folder', '/../secret', {}, 404],
