@@ -24,6 +24,11 @@ import { setNotifier } from '@/utils/measure/notify'
 import { setAlertBox } from '@/utils/colorLib/alertBox'
 import PrismetaPCClient from './App.vue'
 
+// Before anything is laid out: the text faces of the system the window runs on (see the global style sheet).
+if (/Linux/.test(navigator.userAgent) && !/Android/.test(navigator.userAgent)) {
+  document.documentElement.classList.add('linux-desktop')
+}
+
 // Spectral readings get their colour values from the engine as the frame decoder reads them.
 setSpectrumConverter((spectrum, observer, illuminant, colorSpace) =>
   clib.convertSwDataToColor(spectrum, observer, illuminant, colorSpace),
