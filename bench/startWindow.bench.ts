@@ -83,6 +83,6 @@ describe('start-up, launch to first useful page', () => {
       hostTimes.push(host)
       bareTimes.push(bare)
     },
-    { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 },
+    { iterations: 9, warmupIterations: 1, time: 0, warmupTime: 0 },
   )
 })
