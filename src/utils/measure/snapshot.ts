@@ -182,6 +182,8 @@ export function createProjectSnapshot(): ProjectSnapshot {
       for (let i = 0; i < raw.length && list === raw; i++) {
         if (heldBack) {
           await heldBack
+          // A turn first: whoever let go (an open that read its file) goes on before this does.
+          await pause()
           started = performance.now()
           if (list !== raw) break
         }

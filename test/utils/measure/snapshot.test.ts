@@ -134,7 +134,8 @@ describe('preparing the file text ahead of a filing', () => {
       release()
     }
     await warming
-    expect(pauses).toBe(3)
+    // A turn once let go, then one after each group.
+    expect(pauses).toBe(4)
     ;(list[0].measure.cs.sciSwValue as number[])[0] = 9
     expect(snapshot.text(warmRecord, list)).not.toBe(serializeProjectFile(warmRecord, list))
   })
