@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInProcessBridge, type InProcessBridge } from '../../support/inProcessBridge'
 import { i18n } from '@/lang'
 import { createSqliteHandle } from '@/utils/db'
@@ -46,10 +46,9 @@ describe('the project toolbar', () => {
   it('fills the default folder at mount and creates the project typed into the popover', async () => {
     const c = controller()
     const wrapper = mount(ProjectToolbar, { props: { controller: c.projects }, global })
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
     const folder = path.join(bridge.desktop, 'prismeta')
-    expect(c.projects.state.projectInfo.savePath).toBe(folder)
+    // The folder comes from the host, a round trip or two after mount.
+    await vi.waitFor(() => expect(c.projects.state.projectInfo.savePath).toBe(folder), { timeout: 5000 })
     expect(c.projects.state.projectInfo.newProjectTime).toMatch(/^\d{4}\.\d{1,2}\.\d{1,2} \d{1,2}:\d{1,2}$/)
     await wrapper.find('.field-name input').setValue('Batch 7')
     await wrapper.find('button.create').trigger('click')
