@@ -292,8 +292,8 @@ describe.skipIf(!browser)('the window host with the built interface', () => {
 describe.skipIf(!browser)('the window host started again', () => {
   it("keeps the origin's storage and takes the built scripts from the browser's cache", async () => {
     const appData = join(mkdtempSync(join(tmpdir(), 'prismeta-again-')), 'appdata')
-    // The scripts loaded after start-up, once the first of them is in.
-    const later = async (page: HostUnderTest['host']['page']) => {
+    // The scripts loaded after start-up: once the first of them is in, or once all of `names` are.
+    const later = async (page: HostUnderTest['host']['page'], names: string[] = []) => {
       const startUp = readFileSync(join(distDir, 'index.html'), 'utf8')
       const loaded = () =>
         page.evaluate(() =>
@@ -302,11 +302,26 @@ describe.skipIf(!browser)('the window host started again', () => {
             .map((r) => ({ name: new URL(r.name).pathname, fromNetwork: r.transferSize > 0 })),
         )
       const after = <T extends { name: string }>(all: T[]) => all.filter((s) => !startUp.includes(s.name))
-      return after(await waitFor(loaded, (all) => after(all).length > 0, 15000))
+      const done = (all: { name: string }[]) =>
+        after(all).length > 0 && names.every((n) => all.some((s) => s.name === n))
+      return after(await waitFor(loaded, done, 15000))
     }
+    // Whether the browser's cache holds all of these: its writes end a moment after a script has loaded.
+    const inCache = (page: HostUnderTest['host']['page'], names: string[]) => () =>
+      page.evaluate(
+        (paths) =>
+          Promise.all(
+            paths.map((p) => fetch(p, { cache: 'only-if-cached', mode: 'same-origin' }).then((r) => r.ok, () => false)),
+          ).then((all) => all.every(Boolean)),
+        names,
+      )
     const first = await launch(distDir, { appData })
+    let kept: string[]
     try {
-      expect((await later(first.host.page)).every((s) => s.fromNetwork)).toBe(true)
+      const loaded = await later(first.host.page)
+      expect(loaded.every((s) => s.fromNetwork)).toBe(true)
+      kept = loaded.map((s) => s.name)
+      await waitFor(inCache(first.host.page, kept), (all) => all, 15000)
       await first.host.page.evaluate(() => localStorage.setItem('kept', 'yes'))
     } finally {
       await first.stop()
@@ -315,7 +330,8 @@ describe.skipIf(!browser)('the window host started again', () => {
     try {
       const { page } = second.host
       expect(await page.evaluate(() => localStorage.getItem('kept'))).toBe('yes')
-      expect((await later(page)).filter((s) => s.fromNetwork)).toEqual([])
+      const again = await later(page, kept)
+      expect(again.filter((s) => kept.includes(s.name) && s.fromNetwork)).toEqual([])
     } finally {
       await second.stop()
       rmSync(join(appData, '..'), { recursive: true, force: true })
