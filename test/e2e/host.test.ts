@@ -322,6 +322,9 @@ describe.skipIf(!browser)('the window host started again', () => {
       expect(loaded.every((s) => s.fromNetwork)).toBe(true)
       kept = loaded.map((s) => s.name)
       await waitFor(inCache(first.host.page, kept), (all) => all, 15000)
+      // The cache writes an entry out to disk a moment after it can serve it; a browser closed at once can lose
+      // that write (a program closed a second after it started would load those scripts anew next time).
+      await new Promise((r) => setTimeout(r, 1500))
       await first.host.page.evaluate(() => localStorage.setItem('kept', 'yes'))
     } finally {
       await first.stop()
