@@ -179,12 +179,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const bulkStarting = startBulkChannel({ origin, files: services.files, readRows: services.readRows, log })
   let appServer: AppServer | null = null
   try {
-    if (built) {
-      ;[appServer, bulk] = await Promise.all([
-        startAppServer({ origin, files: built, headers: () => headers, log }),
-        bulkStarting,
-      ])
-      headers = { 'content-security-policy': contentSecurityPolicy(bulk.url) }
+    ;[appServer, bulk] = await Promise.all([
+      built ? startAppServer({ origin, files: built, headers: () => headers, log }) : null,
+      bulkStarting,
+    ])
+    headers = { 'content-security-policy': contentSecurityPolicy(bulk.url) }
+    if (appServer) {
       // Scripts read from the cache on a background thread skip the compiled code kept for them.
       args.push(...appServer.browserSwitches, '--disable-features=BackgroundResourceFetch')
       args.unshift(`--app=${startUrl}`)
@@ -201,7 +201,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
       env: browserEnv,
     })
-    bulk ??= await bulkStarting
   } catch (err) {
     await Promise.allSettled([bulkStarting.then((b) => b.close()), appServer?.close(), browser?.close()])
     throw err
@@ -341,7 +340,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   })
   installBluetoothChooser({ session, logic, forward: apply, log })
 
-  headers = { 'content-security-policy': contentSecurityPolicy(bulk.url) }
   // Everything the page needs before it loads, sent at once: the commands are taken in order, and one round
   // trip waits for them all.
   const [{ frameTree }] = await Promise.all([

@@ -5,10 +5,10 @@ export const REPLY = '__prismetaReply'
 
 /**
  * Runs in every new document before its own scripts, and in the window's first document, which loads while the
- * host connects, once the host has joined it: a second run in one document does nothing. Only the top document of our own origin keeps the
- * bridge; it also relays window focus, blur and resize to the host, keeps the window on its own origin
- * and opens no other window: a web link that the user follows goes to the system browser, any other
- * navigation away and any pop-up is refused before it loads.
+ * host connects, once the host has joined it: a second run in one document does nothing. Only the top document
+ * of our own origin keeps the bridge; it also relays window focus, blur and resize to the host, keeps the window
+ * on its own origin and opens no other window: a web link that the user follows goes to the system browser, any
+ * other navigation away and any pop-up is refused before it loads.
  */
 export function pageScript(origin: string): string {
   return `(() => {
