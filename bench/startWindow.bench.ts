@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import puppeteer from 'puppeteer-core'
+import puppeteer, { type Page } from 'puppeteer-core'
 import { afterAll, bench, describe } from 'vitest'
 import { findBrowser } from '../host/browserPath'
 import { BLANK_START, startHost } from '../host/app'
@@ -19,6 +19,22 @@ const bareProfile = join(dir, 'bare-profile')
 mkdirSync(bareProfile)
 let switches: string[] = []
 
+const POLL_MS = 5
+const WAIT_MS = 30000
+
+/**
+ * Waits until an expression holds in the page, asking it every few milliseconds. Puppeteer's own waiting helpers
+ * first inject their utility script into the page, which then competes with the very start-up work they watch.
+ */
+async function until(page: Page, expression: string): Promise<void> {
+  const end = performance.now() + WAIT_MS
+  // A document that is replaced while it is asked answers with an error; the next one is asked again.
+  while (!(await page.evaluate(expression).catch(() => false))) {
+    if (performance.now() > end) throw new Error(`${expression} did not hold within ${WAIT_MS} ms`)
+    await new Promise((r) => setTimeout(r, POLL_MS))
+  }
+}
+
 async function hostToSignIn(): Promise<number> {
   const started = performance.now()
   const host = await startHost({
@@ -30,7 +46,7 @@ async function hostToSignIn(): Promise<number> {
     browserEnv: env,
     log: () => {},
   })
-  await host.page.waitForSelector('input[name="username"]', { visible: true, timeout: 30000 })
+  await until(host.page, `document.querySelector('input[name="username"]')?.checkVisibility() === true`)
   const took = performance.now() - started
   switches = host.browser.process()!.spawnargs.slice(1)
   await host.close()
@@ -56,7 +72,7 @@ async function bareWindow(): Promise<number> {
   })
   const target = await browser.waitForTarget((t) => t.type() === 'page')
   const page = (await target.page())!
-  await page.waitForFunction(() => document.readyState === 'complete')
+  await until(page, `document.readyState === 'complete'`)
   const took = performance.now() - started
   await browser.close()
   return took
