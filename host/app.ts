@@ -9,6 +9,7 @@ import { startBulkChannel, type BulkChannel } from './bulkChannel'
 import { interceptRequests, type PausedRequest } from './interception'
 import { renderPdf } from './pdfRenderer'
 import { installBluetoothChooser } from './bluetoothChooser'
+import { takeFirstPage, type FirstPage } from './firstPage'
 import { BINDING, crashPage, pageScript, REPLY } from './pageScript'
 import { builtFiles } from './serveDist'
 import { startAppServer, type AppServer } from './appServer'
@@ -473,12 +474,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
    * The interface as the window's first page, loading since the browser started: the document it committed, or
    * what the window showed instead (the browser's error page where the server was not reached).
    */
-  async function firstDocument(): Promise<{ loaderId: string } | { failed: string }> {
+  async function firstPage(): Promise<FirstPage> {
     const end = Date.now() + LOAD_TIMEOUT_MS
     while (Date.now() < end) {
       const { frameTree } = await session.send('Page.getFrameTree')
       const { url, loaderId, unreachableUrl } = frameTree.frame
-      if (unreachableUrl) return { failed: `it showed an error page for ${unreachableUrl}` }
+      if (unreachableUrl) return { errorPage: unreachableUrl }
       if (url.startsWith(`${origin}/`)) return { loaderId }
       if (url !== 'about:blank' && url !== '') return { failed: `it showed ${url}` }
       await new Promise((r) => setTimeout(r, FIRST_DOCUMENT_POLL_MS))
@@ -522,20 +523,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           timer = setTimeout(() => reject(new Error(`not loaded after ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS)
         }),
       ])
+    const navigate = async () => {
+      const { loaderId, errorText } = await session.send('Page.navigate', { url: startUrl })
+      return { loaderId, errorText }
+    }
     try {
       // The built interface is the window's first page: it loads while the host connects, and the bridge joins it.
       if (appServer) {
-        const first = await firstDocument()
-        if ('loaderId' in first) {
-          await runPageScriptLate()
-          wanted = first.loaderId
-          if (loaded.has(first.loaderId) || (await isLoaded())) return
-          return await untilLoaded()
-        }
-        log(`The interface's server was not reached (${first.failed}); the host answers the browser itself`)
-        await answerOrigin()
+        const loaderId = await takeFirstPage({ firstPage, joinLate: runPageScriptLate, navigate, answerOrigin, log })
+        wanted = loaderId
+        // The first page may have loaded before the host was told of loads.
+        if (loaded.has(loaderId) || (await isLoaded())) return
+        return await untilLoaded()
       }
-      const { loaderId, errorText } = await session.send('Page.navigate', { url: startUrl })
+      const { loaderId, errorText } = await navigate()
       if (errorText) throw new Error(errorText)
       wanted = loaderId
       if (loaderId && loaded.has(loaderId)) return
