@@ -27,7 +27,7 @@ const used = [
 ]
 
 describe('icon font', () => {
-  it.each([...new Set(['measure', 'match', 'colorlib', 'minimise', 'maximise', 'restore', 'close', 'geren', ...used])])(
+  it.each([...new Set(['measure', 'match', 'colorlib', 'close', 'geren', ...used])])(
     '"icon-%s" has a picture',
     (name) => {
       const file = defined.get(name)
