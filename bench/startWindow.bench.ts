@@ -20,6 +20,9 @@ mkdirSync(bareProfile)
 let switches: string[] = []
 
 const POLL_MS = 5
+// Shown as puppeteer's `visible` takes it: laid out, not hidden, with a box of some size.
+const SIGN_IN_VISIBLE = `((field) => field !== null && field.checkVisibility({ visibilityProperty: true }) &&
+  field.getBoundingClientRect().width > 0)(document.querySelector('input[name="username"]'))`
 const WAIT_MS = 30000
 
 /**
@@ -46,7 +49,7 @@ async function hostToSignIn(): Promise<number> {
     browserEnv: env,
     log: () => {},
   })
-  await until(host.page, `document.querySelector('input[name="username"]')?.checkVisibility() === true`)
+  await until(host.page, SIGN_IN_VISIBLE)
   const took = performance.now() - started
   switches = host.browser.process()!.spawnargs.slice(1)
   await host.close()
@@ -78,12 +81,16 @@ async function bareWindow(): Promise<number> {
   return took
 }
 
+// Both windows start as an installed program does every day. The first start fills the browser's cache with the
+// interface's files; the browser keeps their compiled code from the second, which is why that start is slower, and
+// uses it from the third on. Each window's profile is kept across the runs.
+const WARM_UP = 2
+
 const hostTimes: number[] = []
 const bareTimes: number[] = []
 afterAll(() => {
-  // Without the warm-up run.
-  const host = median(hostTimes.slice(1))
-  const bare = median(bareTimes.slice(1))
+  const host = median(hostTimes.slice(WARM_UP))
+  const bare = median(bareTimes.slice(WARM_UP))
   recordFigure('start host', host)
   recordFigure('start bare', bare)
   recordFigure('start ratio', host / bare)
@@ -99,6 +106,6 @@ describe('start-up, launch to first useful page', () => {
       hostTimes.push(host)
       bareTimes.push(bare)
     },
-    { iterations: 9, warmupIterations: 1, time: 0, warmupTime: 0 },
+    { iterations: 13, warmupIterations: WARM_UP, time: 0, warmupTime: 0 },
   )
 })
