@@ -59,6 +59,9 @@ export default defineConfig(({ command, mode }) => ({
     // the files of a page side by side, each on a thread of its own, where one large file waits for one thread.
     rolldownOptions: {
       output: {
+        // Text outside ASCII is written as escapes: a script that is all ASCII is decoded and kept by the browser
+        // at one byte a character, where a single other character makes it two for the whole file.
+        charset: 'ascii',
         codeSplitting: {
           groups: [{ name: 'framework', test: /node_modules[\\/](@vue|vue|vue-router|vuex|vue-i18n|@intlify)[\\/]/ }],
         },
